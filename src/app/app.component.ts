@@ -1,0 +1,124 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Platform } from '@ionic/angular/platform';
+import { TranslatePipe } from '@ngx-translate/core';
+import { CUSTOMER_KEYS, CustomerStore } from '../providers/customer-store/customer-store';
+import { formatNumberBy3 } from '../providers/messages/format';
+import { Messages } from '../providers/messages/messages';
+import { MenuHeader } from '../providers/ui/menu-header';
+import { Navigation } from '../providers/ui/nav';
+import { FirstRunPage } from '../pages/pages';
+import { PageName, loadPage, pageForLink } from './page-registry';
+
+/** One entry of the side menu; `contact` 1 to 4 opens the tab container on a tab instead. */
+export interface MenuEntry {
+  title: string;
+  component: PageName;
+  contact?: 1 | 2 | 3 | 4;
+}
+
+const TAB_OF_CONTACT = { 1: 0, 2: 1, 3: 3, 4: 4 } as const;
+
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonNav, TranslatePipe],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class MyApp implements AfterViewInit {
+  readonly rootPage: PageName = FirstRunPage;
+  readonly pages: readonly MenuEntry[] = [
+    { title: 'HOME', component: 'AcceuilPage' },
+    { title: 'TRANSFERT', component: 'TabsPage', contact: 1 },
+    { title: 'TAB1_TITLE', component: 'TabsPage', contact: 2 },
+    { title: 'TAB3_TITLE', component: 'TabsPage', contact: 3 },
+    { title: 'TAB5_TITLE', component: 'TabsPage', contact: 4 },
+    { title: 'MYPROFIL', component: 'ProfilPage' },
+    { title: 'MY_CONTACT', component: 'MesContactsPage' },
+  ];
+  readonly header = inject(MenuHeader);
+  private readonly navRef = viewChild.required(IonNav);
+  private readonly navigation = inject(Navigation);
+  private readonly store = inject(CustomerStore);
+  private readonly messages = inject(Messages);
+  private readonly alerts = inject(AlertController);
+  private readonly platform = inject(Platform);
+
+  constructor() {
+    // The catalogs are loaded before the first screen (see app.config); this only reacts to ready.
+    void this.platform.ready().then(() => this.platformReady());
+  }
+
+  ngAfterViewInit(): void {
+    const nav = this.navRef();
+    this.navigation.root = nav;
+    // A link address naming a page opens that page alone; anything else starts on the login screen.
+    const link = pageForLink(location.hash);
+    const first = link ?? { page: this.rootPage, params: {} };
+    void loadPage(first.page).then((component) => nav.setRoot(component, first.params));
+  }
+
+  private async platformReady(): Promise<void> {
+    this.header.refresh();
+    if (Capacitor.isNativePlatform()) {
+      const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
+        import('@capacitor/status-bar'),
+        import('@capacitor/splash-screen'),
+      ]);
+      await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+      await SplashScreen.hide().catch(() => undefined);
+    }
+  }
+
+  menuOpened(): void {
+    this.header.refresh();
+  }
+
+  formatNumberBy3(amount: unknown, decimalPoint?: string, separator?: string): string {
+    return formatNumberBy3(amount, decimalPoint, separator);
+  }
+
+  openPage(entry: MenuEntry): void {
+    if (entry.contact) {
+      void this.navigation.setRoot(undefined, 'TabsPage', { indexTab: TAB_OF_CONTACT[entry.contact] });
+    } else {
+      void this.navigation.setRoot(undefined, entry.component);
+    }
+  }
+
+  async deconnexion(): Promise<void> {
+    const t = this.messages.getAll(['YES', 'NO', 'ARE_YOU_SURE_TO_QUIT']);
+    const alert = await this.alerts.create({
+      cssClass: 'popuplivraison1',
+      message: t['ARE_YOU_SURE_TO_QUIT'],
+      buttons: [
+        { text: t['NO'], role: 'cancel' },
+        {
+          text: t['YES'],
+          handler: () => {
+            for (const key of CUSTOMER_KEYS) this.store.remove(key);
+            void this.navigation.setRoot(undefined, 'LoginPage');
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+}

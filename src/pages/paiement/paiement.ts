@@ -1,0 +1,12 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { PageHeader } from '../../providers/ui/page-header';
+
+@Component({
+  selector: 'page-paiement',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, PageHeader],
+  template: `<app-page-header />
+    <ion-content />`,
+})
+export class PaiementPage {}

@@ -1,0 +1,85 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  viewChildren,
+  AfterViewInit,
+} from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { Messages } from '../../providers/messages/messages';
+import { PageName, loadPage } from '../../app/page-registry';
+import { Tab1Root, Tab2Root, Tab3Root, Tab5Root, Tab6Root, Tab7Root, Tab8Root } from '../pages';
+
+interface TabDef {
+  id: string;
+  title: string;
+  icon: string;
+  root?: PageName;
+}
+
+/** Root page of the transfer tab for the container's parameters; a later rule wins. */
+export function transferTabRoot(indexTab?: number, transfert?: number): PageName {
+  let root = Tab1Root;
+  if (Number(transfert) === 1) root = Tab5Root;
+  if (Number(indexTab) === 6) root = Tab6Root;
+  if (Number(indexTab) === 7) root = Tab7Root;
+  return root;
+}
+
+/** Position of the tab to select; 6, 7 and unknown positions select the transfer tab. */
+export function selectedTab(indexTab?: number): number {
+  const index = Number(indexTab);
+  return [0, 1, 3, 4].includes(index) ? index : 0;
+}
+
+/** The tab container: five tabs, each with its own stack, whose root is created on first selection. */
+@Component({
+  selector: 'page-tabs',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonNav],
+  templateUrl: './tabs.html',
+  styleUrl: './tabs.scss',
+})
+export class TabsPage implements AfterViewInit {
+  readonly indexTab = input<number>();
+  readonly transfert = input<number>();
+  private readonly messages = inject(Messages);
+  private readonly navs = viewChildren(IonNav);
+  private readonly started = new Set<number>();
+
+  readonly tabs = computed<TabDef[]>(() => {
+    const t = this.messages.getAll(['TAB1_TITLE', 'TAB2_TITLE', 'TAB3_TITLE', 'TAB5_TITLE']);
+    return [
+      { id: 'tab0', title: t['TAB2_TITLE'], icon: 'tab-transfert', root: transferTabRoot(this.indexTab(), this.transfert()) },
+      { id: 'tab1', title: t['TAB1_TITLE'], icon: 'tab-recharge', root: Tab2Root },
+      { id: 'tab2', title: '', icon: 'brand-mark' },
+      { id: 'tab3', title: t['TAB3_TITLE'], icon: 'tab-paiement', root: Tab3Root },
+      { id: 'tab4', title: t['TAB5_TITLE'], icon: 'tab-historique', root: Tab8Root },
+    ];
+  });
+
+  readonly initialTab = computed(() => `tab${selectedTab(this.indexTab())}`);
+
+  ngAfterViewInit(): void {
+    this.start(selectedTab(this.indexTab()));
+  }
+
+  /** Gives a tab its root the first time it is selected; later selections show it as it was left. */
+  onTabChange(event: { tab: string }): void {
+    this.start(Number(event.tab.replace('tab', '')));
+  }
+
+  private start(position: number): void {
+    const root = this.tabs()[position]?.root;
+    if (!root || this.started.has(position)) return;
+    this.started.add(position);
+    const nav = this.navs()[position < 2 ? position : position - 1];
+    void loadPage(root).then((component) => nav.setRoot(component));
+  }
+}

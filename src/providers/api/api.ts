@@ -1,0 +1,103 @@
+import { Injectable } from '@angular/core';
+import { settings } from './settings';
+
+/** Named values of one request; entries keep their insertion order. */
+export type RequestRecord = Record<string, unknown>;
+/** The parsed JSON document of a reply. */
+export type Reply = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** A failed request: no connection, a time-out, a non-2xx status, or a body that is not JSON. */
+export class RequestFailure extends Error {
+  constructor(
+    readonly status: number | 'timeout' | 'network' | 'body',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The query text of a record: absent values are left out, `+` and other reserved characters escaped. */
+export function toQuery(record?: RequestRecord): string {
+  if (!record) return '';
+  const parts: string[] = [];
+  for (const [name, value] of Object.entries(record)) {
+    if (value === undefined || value === null) continue;
+    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  }
+  return parts.join('&');
+}
+
+export interface ApiOptions {
+  url: string;
+  timeoutMs: number;
+}
+
+/** The one client of the wallet service. */
+@Injectable({ providedIn: 'root', useFactory: () => new Api(() => settings()) })
+export class Api {
+  constructor(private readonly options: () => ApiOptions) {}
+
+  get(endpoint: string, record?: RequestRecord): Promise<Reply> {
+    const query = toQuery(record);
+    return this.send(this.address(endpoint) + (query ? `?${query}` : ''), { method: 'GET' });
+  }
+
+  post(endpoint: string, record: RequestRecord): Promise<Reply> {
+    return this.send(this.address(endpoint), {
+      method: 'POST',
+      body: JSON.stringify(record),
+      headers: { 'Content-Type': 'application/json', Accept: 'text/javascript' },
+    });
+  }
+
+  put(endpoint: string, body: BodyInit, options: RequestInit = {}): Promise<Reply> {
+    return this.send(this.address(endpoint), { ...options, method: 'PUT', body });
+  }
+
+  delete(endpoint: string, options: RequestInit = {}): Promise<Reply> {
+    return this.send(this.address(endpoint), { ...options, method: 'DELETE' });
+  }
+
+  private address(endpoint: string): string {
+    return `${this.options().url}/${endpoint}.php`;
+  }
+
+  private async send(address: string, init: RequestInit): Promise<Reply> {
+    const { timeoutMs } = this.options();
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      let res: Response;
+      try {
+        res = await fetch(address, { ...init, signal: controller.signal });
+      } catch {
+        throw controller.signal.aborted
+          ? new RequestFailure('timeout', `no reply within ${timeoutMs} ms`)
+          : new RequestFailure('network', 'no connection');
+      }
+      let text: string;
+      try {
+        text = await res.text();
+      } catch {
+        throw controller.signal.aborted
+          ? new RequestFailure('timeout', `no reply within ${timeoutMs} ms`)
+          : new RequestFailure('network', 'connection broken');
+      }
+      if (res.status < 200 || res.status > 299) {
+        throw new RequestFailure(res.status, `status ${res.status}`);
+      }
+      let body: unknown;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        throw new RequestFailure('body', 'reply is not JSON');
+      }
+      if (body === null || typeof body !== 'object') {
+        throw new RequestFailure('body', 'reply is not a JSON record');
+      }
+      return body as Reply;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

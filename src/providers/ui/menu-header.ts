@@ -1,0 +1,20 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { CustomerStore } from '../customer-store/customer-store';
+import { formatNumberBy3 } from '../messages/format';
+
+/** The side menu's header: name and balance as of the last refresh. */
+@Injectable({ providedIn: 'root' })
+export class MenuHeader {
+  private readonly store = inject(CustomerStore);
+  readonly prenom = signal('');
+  readonly nom = signal('');
+  readonly solde = signal('');
+
+  refresh(): void {
+    this.prenom.set(this.store.get('prenom') ?? '');
+    this.nom.set(this.store.get('nom') ?? '');
+    const amount = formatNumberBy3(this.store.get('solde'), '.', ' ');
+    // No stored balance: nothing after "Solde:" rather than a lone currency.
+    this.solde.set(amount ? `${amount} MRU` : '');
+  }
+}

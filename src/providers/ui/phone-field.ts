@@ -1,0 +1,100 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  afterNextRender,
+  input,
+  model,
+  viewChild,
+} from '@angular/core';
+import type { Iti } from 'intl-tel-input';
+
+const STYLESHEET = 'assets/intl-tel-input/css/intlTelInput.min.css';
+
+/** Loads the control's stylesheet once, when the first phone field appears. */
+function loadStylesheet(): void {
+  if (document.querySelector(`link[href="${STYLESHEET}"]`)) return;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = STYLESHEET;
+  document.head.appendChild(link);
+}
+
+/**
+ * A phone field with the international phone-number control: Mauritania then Senegal first,
+ * international form with the dial code in the field's text, an example of the selected country
+ * as placeholder when the screen gives none.
+ */
+@Component({
+  selector: 'app-phone-field',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<input
+    #field
+    type="tel"
+    class="phone-input"
+    autocomplete="tel"
+    [id]="inputId()"
+    [attr.placeholder]="placeholder() || null"
+    [attr.aria-label]="label()"
+    [readOnly]="readonly()"
+    [value]="value() ?? ''"
+    (input)="sync()"
+    (change)="sync()"
+  />`,
+  styles: `
+    :host {
+      display: block;
+      flex: 1;
+      min-width: 0;
+    }
+    .phone-input {
+      width: 100%;
+      border: 0;
+      background: transparent;
+      font: inherit;
+      color: inherit;
+      padding: 10px 0;
+      outline: none;
+    }
+  `,
+})
+export class PhoneField implements OnDestroy {
+  readonly inputId = input.required<string>();
+  readonly placeholder = input<string>('');
+  readonly label = input<string>('');
+  readonly readonly = input(false);
+  readonly value = model<string | undefined>();
+  private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
+  private iti?: Iti;
+  private destroyed = false;
+
+  constructor() {
+    afterNextRender(() => void this.attach());
+  }
+
+  /** The field's text as the control holds it. */
+  sync(): void {
+    this.value.set(this.field().nativeElement.value);
+  }
+
+  private async attach(): Promise<void> {
+    loadStylesheet();
+    const { default: intlTelInput } = await import('intl-tel-input');
+    if (this.destroyed) return;
+    this.iti = intlTelInput(this.field().nativeElement, {
+      countryOrder: ['mr', 'sn'],
+      initialCountry: 'mr',
+      placeholderNumberPolicy: 'POLITE',
+      numberDisplayFormat: 'INTERNATIONAL',
+      separateDialCode: false,
+      loadUtils: () => import('intl-tel-input/utils'),
+    });
+    this.field().nativeElement.addEventListener('countrychange', () => this.sync());
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.iti?.destroy();
+  }
+}

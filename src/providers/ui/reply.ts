@@ -1,0 +1,32 @@
+import { Reply } from '../api/api';
+
+/** `erreurCode` by numeric value: a number, or a text of digits; anything else (absent too) is no code. */
+export function replyCode(reply: Reply | undefined): number | undefined {
+  const code: unknown = reply?.['erreurCode'];
+  if (typeof code === 'number') return Number.isFinite(code) ? code : undefined;
+  if (typeof code === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(code)) return Number(code);
+  return undefined;
+}
+
+/** One row of a screen's reply table; `then` is a message key to show or an action to run. */
+export interface ReplyRow {
+  statut: 'OK' | 'NOK';
+  codes: readonly number[];
+  then: string | ((reply: Reply) => unknown);
+}
+
+export function ok(then: ReplyRow['then']): ReplyRow {
+  return { statut: 'OK', codes: [0], then };
+}
+
+export function nok(codes: number | readonly number[], then: ReplyRow['then']): ReplyRow {
+  return { statut: 'NOK', codes: typeof codes === 'number' ? [codes] : codes, then };
+}
+
+/** The first row whose `statut` equals the reply's exactly and whose codes hold its code. */
+export function matchReply(reply: Reply, rows: readonly ReplyRow[]): ReplyRow | undefined {
+  const code = replyCode(reply);
+  return rows.find(
+    (row) => reply['statut'] === row.statut && code !== undefined && row.codes.includes(code),
+  );
+}

@@ -1,0 +1,41 @@
+import { Injectable, inject } from '@angular/core';
+import { Api, Reply, RequestRecord } from '../api/api';
+import { logged } from '../service-call';
+
+/** Account operations: sign-in, registration, document types, password, personal details. */
+@Injectable({ providedIn: 'root' })
+export class UserProvider {
+  private readonly api = inject(Api);
+
+  connexion(record: RequestRecord): Promise<Reply> {
+    return logged('connexion', this.api.get('connexion', record));
+  }
+
+  verifTel(record: RequestRecord): Promise<Reply> {
+    return logged('verifTel', this.api.get('verifTel', record));
+  }
+
+  getTypepiece(): Promise<Reply> {
+    return logged('typepiece', this.api.get('typepiece'));
+  }
+
+  creerCompte(record: RequestRecord): Promise<Reply> {
+    return logged('creerCompte', this.api.get('creerCompte', record));
+  }
+
+  rejetpassword(record: RequestRecord): Promise<Reply> {
+    return logged('rejetpassword', this.api.get('rejetpassword', record));
+  }
+
+  updatePass(record: RequestRecord): Promise<Reply> {
+    return logged('updatepassword', this.api.get('updatepassword', record));
+  }
+
+  getTypepiecebyID(record: RequestRecord): Promise<Reply> {
+    return logged('typepieceByID', this.api.get('typepieceByID', record));
+  }
+
+  updateInfo(record: RequestRecord): Promise<Reply> {
+    return logged('updateInfo', this.api.get('updateInfo', record));
+  }
+}
