@@ -7,7 +7,8 @@ import { SettingsError, loadSettings } from './providers/api/settings';
 function showStartError(message: string): void {
   const box = document.createElement('pre');
   box.setAttribute('role', 'alert');
-  box.style.cssText = 'margin:24px;padding:16px;white-space:pre-wrap;font:14px/1.4 sans-serif;color:#b3261e';
+  box.style.cssText =
+    'margin:24px;padding:16px;white-space:pre-wrap;font:14px/1.4 sans-serif;color:#b3261e';
   box.textContent = `Configuration refusée : ${message}`;
   document.body.replaceChildren(box);
 }

@@ -37,7 +37,17 @@ const TAB_OF_CONTACT = { 1: 0, 2: 1, 3: 3, 4: 4 } as const;
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonNav, TranslatePipe],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonMenuToggle,
+    IonNav,
+    TranslatePipe,
+  ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -96,7 +106,9 @@ export class MyApp implements AfterViewInit {
 
   openPage(entry: MenuEntry): void {
     if (entry.contact) {
-      void this.navigation.setRoot(undefined, 'TabsPage', { indexTab: TAB_OF_CONTACT[entry.contact] });
+      void this.navigation.setRoot(undefined, 'TabsPage', {
+        indexTab: TAB_OF_CONTACT[entry.contact],
+      });
     } else {
       void this.navigation.setRoot(undefined, entry.component);
     }
@@ -120,5 +132,4 @@ export class MyApp implements AfterViewInit {
     });
     await alert.present();
   }
-
 }

@@ -24,7 +24,9 @@ export const appConfig: ApplicationConfig = {
     }),
     // The first screen needs its texts and the stored customer: both are read before it shows.
     provideAppInitializer(() =>
-      Promise.all([inject(Messages).initTranslate(), inject(CustomerStore).load()]).then(() => undefined),
+      Promise.all([inject(Messages).initTranslate(), inject(CustomerStore).load()]).then(
+        () => undefined,
+      ),
     ),
   ],
 };

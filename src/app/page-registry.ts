@@ -2,19 +2,30 @@ import type { Type } from '@angular/core';
 
 /** Every page, by page name: its link segment and a loader that fetches it when first opened. */
 export const PAGE_REGISTRY = {
-  AcceuilPage: { segment: 'acceuil', load: () => import('../pages/acceuil/acceuil').then((m) => m.AcceuilPage) },
+  AcceuilPage: {
+    segment: 'acceuil',
+    load: () => import('../pages/acceuil/acceuil').then((m) => m.AcceuilPage),
+  },
   AddContactConfirmPage: {
     segment: 'add-contact-confirm',
-    load: () => import('../pages/add-contact-confirm/add-contact-confirm').then((m) => m.AddContactConfirmPage),
+    load: () =>
+      import('../pages/add-contact-confirm/add-contact-confirm').then(
+        (m) => m.AddContactConfirmPage,
+      ),
   },
   HistoriqueTransactionPage: {
     segment: 'historique-transaction',
     load: () =>
-      import('../pages/historique-transaction/historique-transaction').then((m) => m.HistoriqueTransactionPage),
+      import('../pages/historique-transaction/historique-transaction').then(
+        (m) => m.HistoriqueTransactionPage,
+      ),
   },
   HistoriqueTransfertPage: {
     segment: 'historique-transfert',
-    load: () => import('../pages/historique-transfert/historique-transfert').then((m) => m.HistoriqueTransfertPage),
+    load: () =>
+      import('../pages/historique-transfert/historique-transfert').then(
+        (m) => m.HistoriqueTransfertPage,
+      ),
   },
   HistoriquePage: {
     segment: 'historique',
@@ -24,13 +35,22 @@ export const PAGE_REGISTRY = {
     segment: 'inscription',
     load: () => import('../pages/inscription/inscription').then((m) => m.InscriptionPage),
   },
-  LoginPage: { segment: 'login', load: () => import('../pages/login/login').then((m) => m.LoginPage) },
+  LoginPage: {
+    segment: 'login',
+    load: () => import('../pages/login/login').then((m) => m.LoginPage),
+  },
   MesContactsPage: {
     segment: 'mes-contacts',
     load: () => import('../pages/mes-contacts/mes-contacts').then((m) => m.MesContactsPage),
   },
-  PaiementPage: { segment: 'paiement', load: () => import('../pages/paiement/paiement').then((m) => m.PaiementPage) },
-  ProfilPage: { segment: 'profil', load: () => import('../pages/profil/profil').then((m) => m.ProfilPage) },
+  PaiementPage: {
+    segment: 'paiement',
+    load: () => import('../pages/paiement/paiement').then((m) => m.PaiementPage),
+  },
+  ProfilPage: {
+    segment: 'profil',
+    load: () => import('../pages/profil/profil').then((m) => m.ProfilPage),
+  },
   ResetPasswordPage: {
     segment: 'reset-password',
     load: () => import('../pages/reset-password/reset-password').then((m) => m.ResetPasswordPage),
@@ -45,11 +65,15 @@ export const PAGE_REGISTRY = {
   },
   TransfertVersComptePage: {
     segment: 'transfert-vers-compte',
-    load: () => import('../pages/transfert-vers-compte/transfert-vers-compte').then((m) => m.TransfertVersComptePage),
+    load: () =>
+      import('../pages/transfert-vers-compte/transfert-vers-compte').then(
+        (m) => m.TransfertVersComptePage,
+      ),
   },
   UpdatePasswordPage: {
     segment: 'update-password',
-    load: () => import('../pages/update-password/update-password').then((m) => m.UpdatePasswordPage),
+    load: () =>
+      import('../pages/update-password/update-password').then((m) => m.UpdatePasswordPage),
   },
   UpdateInfoPage: {
     segment: 'update-info',
@@ -69,11 +93,15 @@ export const PAGE_REGISTRY = {
   },
   RechargeVirekaPage: {
     segment: 'recharge-vireka',
-    load: () => import('../pages/recharge-vireka/recharge-vireka').then((m) => m.RechargeVirekaPage),
+    load: () =>
+      import('../pages/recharge-vireka/recharge-vireka').then((m) => m.RechargeVirekaPage),
   },
   TransfertVersCashPage: {
     segment: 'transfert-vers-cash',
-    load: () => import('../pages/transfert-vers-cash/transfert-vers-cash').then((m) => m.TransfertVersCashPage),
+    load: () =>
+      import('../pages/transfert-vers-cash/transfert-vers-cash').then(
+        (m) => m.TransfertVersCashPage,
+      ),
   },
   TransfertVersCompteDetailsPage: {
     segment: 'transfert-vers-compte-details',
@@ -91,7 +119,9 @@ export function loadPage(page: PageName): Promise<Type<unknown>> {
 }
 
 /** The page whose segment a link address names, e.g. "#/profil"; undefined for any other address. */
-export function pageForLink(hash: string): { page: PageName; params: Record<string, unknown> } | undefined {
+export function pageForLink(
+  hash: string,
+): { page: PageName; params: Record<string, unknown> } | undefined {
   const match = /^#\/([a-z0-9-]+)(?:\?(.*))?$/.exec(hash);
   if (!match) return undefined;
   const entry = Object.entries(PAGE_REGISTRY).find(([, row]) => row.segment === match[1]);

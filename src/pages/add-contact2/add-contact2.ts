@@ -6,7 +6,6 @@ import { PageHeader } from '../../providers/ui/page-header';
   selector: 'page-add-contact2',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, PageHeader],
-  template: `<app-page-header />
-    <ion-content />`,
+  template: `<app-page-header /> <ion-content />`,
 })
 export class AddContact2Page {}

@@ -56,7 +56,12 @@ export class TabsPage implements AfterViewInit {
   readonly tabs = computed<TabDef[]>(() => {
     const t = this.messages.getAll(['TAB1_TITLE', 'TAB2_TITLE', 'TAB3_TITLE', 'TAB5_TITLE']);
     return [
-      { id: 'tab0', title: t['TAB2_TITLE'], icon: 'tab-transfert', root: transferTabRoot(this.indexTab(), this.transfert()) },
+      {
+        id: 'tab0',
+        title: t['TAB2_TITLE'],
+        icon: 'tab-transfert',
+        root: transferTabRoot(this.indexTab(), this.transfert()),
+      },
       { id: 'tab1', title: t['TAB1_TITLE'], icon: 'tab-recharge', root: Tab2Root },
       { id: 'tab2', title: '', icon: 'brand-mark' },
       { id: 'tab3', title: t['TAB3_TITLE'], icon: 'tab-paiement', root: Tab3Root },

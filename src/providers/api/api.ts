@@ -35,6 +35,8 @@ export interface ApiOptions {
 /** The one client of the wallet service. */
 @Injectable({ providedIn: 'root', useFactory: () => new Api(() => settings()) })
 export class Api {
+  // Built by its factory, so that tests can hand in their own settings.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(private readonly options: () => ApiOptions) {}
 
   get(endpoint: string, record?: RequestRecord): Promise<Reply> {

@@ -4,7 +4,9 @@
  */
 export function formatNumberBy3(amount: unknown, decimalPoint = '.', separator = '.'): string {
   void decimalPoint; // no fraction is left to place it in
-  const match = /^\s*([+-]?)(\d+)/.exec(amount === null || amount === undefined ? '' : text(amount));
+  const match = /^\s*([+-]?)(\d+)/.exec(
+    amount === null || amount === undefined ? '' : text(amount),
+  );
   if (!match) return '';
   const digits = match[2].replace(/^0+(?=\d)/, '');
   const negative = match[1] === '-' && /[1-9]/.test(digits);
@@ -20,7 +22,9 @@ export function formatNumberBy(amount: unknown): string {
 function text(amount: unknown): string {
   // Decimal notation even for very large or small numbers (no "1e+21").
   if (typeof amount === 'number') {
-    return Number.isFinite(amount) ? amount.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 }) : '';
+    return Number.isFinite(amount)
+      ? amount.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 })
+      : '';
   }
   return String(amount);
 }

@@ -5,7 +5,10 @@ export const DEFAULT_LANG = 'fr';
  * The current language from the device's language code and full tag. Undefined means no current
  * language: every lookup is answered from the default catalog.
  */
-export function chooseLanguage(code: string | undefined, tag: string | undefined): string | undefined {
+export function chooseLanguage(
+  code: string | undefined,
+  tag: string | undefined,
+): string | undefined {
   if (!code) return DEFAULT_LANG;
   if (code === 'zh') {
     const full = (tag ?? '').toLowerCase();

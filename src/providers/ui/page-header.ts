@@ -15,7 +15,15 @@ import { Ui } from './ui';
 @Component({
   selector: 'app-page-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    TranslatePipe,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -26,7 +34,13 @@ import { Ui } from './ui';
           @if (titleKey()) {
             {{ titleKey() | translate }}
           } @else {
-            <img class="header-logo" src="assets/img/logo-header.svg" alt="QUILO" width="120" height="32" />
+            <img
+              class="header-logo"
+              src="assets/img/logo-header.svg"
+              alt="QUILO"
+              width="120"
+              height="32"
+            />
           }
         </ion-title>
         @if (menu()) {

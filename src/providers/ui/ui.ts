@@ -15,12 +15,24 @@ export type GoToHomeVariant = 'A' | 'B' | 'C' | 'D';
 
 const GO_TO_HOME: Record<
   GoToHomeVariant,
-  { cssClass?: string; inSubHeader: boolean; backdropDismiss: boolean; ownStack: boolean; params?: Record<string, unknown> }
+  {
+    cssClass?: string;
+    inSubHeader: boolean;
+    backdropDismiss: boolean;
+    ownStack: boolean;
+    params?: Record<string, unknown>;
+  }
 > = {
   A: { cssClass: 'alerttransfert', inSubHeader: false, backdropDismiss: true, ownStack: false },
   B: { cssClass: 'alerttransfert', inSubHeader: false, backdropDismiss: false, ownStack: false },
   C: { inSubHeader: true, backdropDismiss: false, ownStack: true },
-  D: { cssClass: 'alerttransfert', inSubHeader: false, backdropDismiss: false, ownStack: false, params: { indexTab: 4 } },
+  D: {
+    cssClass: 'alerttransfert',
+    inSubHeader: false,
+    backdropDismiss: false,
+    ownStack: false,
+    params: { indexTab: 4 },
+  },
 };
 
 /** The screen utilities every page shares: alerts, progress overlays, success dialogs. */

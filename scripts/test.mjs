@@ -1,0 +1,62 @@
+// Runs every check of the project and ends with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensureInstalled, run } from './setup.mjs';
+
+ensureInstalled();
+const out = 'test-results';
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const add = (label, passed, failed, skipped = 0) => {
+  totals.passed += passed;
+  totals.failed += failed;
+  totals.skipped += skipped;
+  console.log(`\n== ${label}: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}\n`);
+};
+
+/** Counts of a Vitest JSON report; a missing report (the run crashed) is one failure. */
+function vitestCounts(label, file, status) {
+  if (!existsSync(file)) return add(label, 0, 1);
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  const failedSuites = (r.testResults ?? []).filter((s) => s.status === 'failed' && !s.assertionResults?.length).length;
+  add(label, r.numPassedTests, r.numFailedTests + failedSuites + (status !== 0 && r.numFailedTests === 0 && !failedSuites ? 1 : 0), r.numPendingTests + r.numTodoTests);
+}
+
+// Lint: one check.
+const lint = run('npm', ['run', '--silent', 'lint']);
+add('lint', lint === 0 ? 1 : 0, lint === 0 ? 0 : 1);
+
+// Catalogs in sync with their source.
+const catalogs = run('node', ['scripts/catalogs.mjs', '--check']);
+add('catalogs', catalogs === 0 ? 1 : 0, catalogs === 0 ? 0 : 1);
+
+// Unit tests of the app (Angular + Vitest, jsdom).
+const unit = run('npx', ['ng', 'test', '--no-watch', '--no-progress']);
+vitestCounts('unit', `${out}/unit.json`, unit);
+
+// Node tests of the scripts.
+const node = run('npx', ['vitest', 'run', '--config', 'vitest.node.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/node.json`]);
+vitestCounts('scripts', `${out}/node.json`, node);
+
+// Stand-in service tests.
+const service = run('npx', ['vitest', 'run', '--config', 'service/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/service.json`]);
+vitestCounts('service', `${out}/service.json`, service);
+
+// Browser tests against the production build served by the stand-in service.
+const build = run('npx', ['ng', 'build', '--no-progress']);
+if (build !== 0) {
+  add('build', 0, 1);
+} else {
+  const e2e = run('npx', ['playwright', 'test']);
+  const file = `${out}/e2e.json`;
+  if (!existsSync(file)) add('browser', 0, 1);
+  else {
+    const s = JSON.parse(readFileSync(file, 'utf8')).stats;
+    add('browser', s.expected + (s.flaky ?? 0), s.unexpected + (e2e !== 0 && s.unexpected === 0 ? 1 : 0), s.skipped);
+  }
+}
+
+console.log(`${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
+process.exit(totals.failed === 0 ? 0 : 1);

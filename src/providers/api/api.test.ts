@@ -1,0 +1,95 @@
+import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
+import { AddressInfo } from 'node:net';
+import { Api, RequestFailure, toQuery } from './api';
+
+type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
+
+describe('Api against a real HTTP server', () => {
+  let server: Server;
+  let handler: Handler;
+  let seen: { method?: string; url?: string; headers: IncomingMessage['headers']; body: string }[];
+  let api: Api;
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk) => (body += chunk));
+      req.on('end', () => {
+        seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+        handler(req, res, body);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    api = new Api(() => ({ url: `http://127.0.0.1:${port}/scriptMobile`, timeoutMs: 300 }));
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+  beforeEach(() => {
+    seen = [];
+    handler = (_req, res) => res.end('{"statut":"OK","erreurCode":0}');
+  });
+
+  it('sends a bare address when the record is absent', async () => {
+    await api.get('typepiece');
+    expect(seen[0]).toMatchObject({ method: 'GET', url: '/scriptMobile/typepiece.php' });
+  });
+
+  it('sends each entry as one query parameter, in order', async () => {
+    await api.get('fraisTransfert', { service: 4, montant: 1500 });
+    expect(seen[0].url).toBe('/scriptMobile/fraisTransfert.php?service=4&montant=1500');
+  });
+
+  it('keeps plus signs, blanks, accents and reserved characters of values intact', async () => {
+    const values = { telephone: '+222 36 00 00 01', nom: 'Ould Béchir', note: 'a&b=c#d', vide: '' };
+    await api.get('connexion', values);
+    const query = new URL(`http://x${seen[0].url}`).searchParams;
+    expect(Object.fromEntries(query)).toEqual(values);
+  });
+
+  it('leaves absent values out of the query', async () => {
+    await api.get('myFavorisCarte', { idclient: undefined, other: null, kept: 0 });
+    expect(seen[0].url).toBe('/scriptMobile/myFavorisCarte.php?kept=0');
+  });
+
+  it('posts the record as JSON with its two headers', async () => {
+    await api.post('historiqueNeosurf', { idclient: '7' });
+    expect(seen[0]).toMatchObject({ method: 'POST', body: '{"idclient":"7"}' });
+    expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(seen[0].headers['accept']).toBe('text/javascript');
+  });
+
+  it('hands over the parsed reply, a NOK envelope included', async () => {
+    handler = (_req, res) => res.end('{"statut":"NOK","erreurCode":"1003"}');
+    await expect(api.get('connexion', {})).resolves.toEqual({ statut: 'NOK', erreurCode: '1003' });
+  });
+
+  it.each([
+    [
+      'a 500 with a JSON body',
+      (res: ServerResponse) => ((res.statusCode = 500), res.end('{"statut":"OK"}')),
+      500,
+    ],
+    ['a 404', (res: ServerResponse) => ((res.statusCode = 404), res.end('{}')), 404],
+    ['a 200 whose body is not JSON', (res: ServerResponse) => res.end('<html>oops</html>'), 'body'],
+    ['a 200 with an empty body', (res: ServerResponse) => res.end(''), 'body'],
+    ['a 200 whose JSON is not a record', (res: ServerResponse) => res.end('"OK"'), 'body'],
+    ['no reply within the time limit', () => undefined, 'timeout'],
+    ['a connection that breaks', (res: ServerResponse) => res.socket?.destroy(), 'network'],
+  ])('fails on %s', async (_label, respond, status) => {
+    handler = (_req, res) => respond(res);
+    const failure = await api.get('connexion', {}).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect((failure as RequestFailure).status).toBe(status);
+  });
+
+  it('fails when nothing listens', async () => {
+    const closed = new Api(() => ({ url: 'http://127.0.0.1:9/scriptMobile', timeoutMs: 1000 }));
+    await expect(closed.get('connexion')).rejects.toMatchObject({ status: 'network' });
+  });
+});
+
+describe('toQuery', () => {
+  it('encodes a plus as %2B, never as a blank', () => {
+    expect(toQuery({ telephone: '+22236000001' })).toBe('telephone=%2B22236000001');
+  });
+});
