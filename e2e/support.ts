@@ -1,0 +1,113 @@
+/* Shared helpers of the browser tests: customers made through the operator console, sign-in, and
+   waiting on Ionic's overlays by their own state (never a fixed time). */
+import { Locator, Page, expect } from '@playwright/test';
+import { operator as runOperator } from '../service/src/operator';
+
+export const DATA_DIR = process.env['DATA_DIR'] ?? 'e2e/.data';
+
+export interface Customer {
+  idclient?: string | number;
+  telephone: string;
+  password: string;
+  secretKey: string;
+  prenom: string;
+  nom: string;
+  email: string;
+}
+
+export function operator<T = unknown>(...argv: string[]): Promise<T> {
+  return runOperator(DATA_DIR, argv) as Promise<T>;
+}
+
+let counter = 0;
+/** A Mauritanian mobile number no other test uses. */
+export function freshPhone(): string {
+  counter += 1;
+  const n = (process.pid % 9000) * 1000 + (counter % 1000);
+  return `+2224${String(n).padStart(7, '0')}`;
+}
+
+/** A new customer of its own for a test, with a balance, so tests never share money. */
+export async function newCustomer(
+  fields: Partial<Pick<Customer, 'prenom' | 'nom' | 'email'>> & { solde?: number } = {},
+): Promise<Customer> {
+  const telephone = freshPhone();
+  const prenom = fields.prenom ?? 'Aminetou';
+  const nom = fields.nom ?? `Test${telephone.slice(-4)}`;
+  const email = fields.email ?? `c${telephone.slice(1)}@example.test`;
+  const made = await operator<{ idclient: string | number; telephone: string; password: string; secretKey: string }>(
+    'add-customer',
+    '--telephone',
+    telephone,
+    '--prenom',
+    prenom,
+    '--nom',
+    nom,
+    '--email',
+    email,
+    '--solde',
+    String(fields.solde ?? 100000),
+  );
+  return { ...made, prenom, nom, email };
+}
+
+/** The phone as a customer types it into the phone control: with the blanks the control shows. */
+export function typedPhone(telephone: string): string {
+  const d = telephone.replace(/\D/g, '');
+  return `+${d.slice(0, 3)} ${d.slice(3, 5)} ${d.slice(5, 7)} ${d.slice(7, 9)} ${d.slice(9)}`.trim();
+}
+
+/** Signs in through the login screen, as a customer does, and waits for the home screen. */
+export async function signIn(page: Page, customer: Pick<Customer, 'telephone' | 'password'>): Promise<void> {
+  await page.goto('/');
+  await page.locator('#elemtId1').fill(customer.telephone);
+  await page.getByPlaceholder('Mot de passe').fill(customer.password);
+  await page.getByRole('button', { name: 'Connexion' }).click();
+  await expect(page.locator('page-acceuil')).toBeVisible();
+}
+
+
+/** Waits for an alert showing `text` and returns it. */
+export async function expectAlert(page: Page, text: string | RegExp): Promise<Locator> {
+  const alert = page.locator('ion-alert').filter({ hasText: text }).last();
+  await expect(alert).toBeVisible();
+  return alert;
+}
+
+/** Taps a button of the alert showing `text`, and waits for the alert to leave. */
+export async function answerAlert(page: Page, text: string | RegExp, button: string): Promise<void> {
+  const alert = await expectAlert(page, text);
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Opens the side menu from the current screen's menu button. */
+export async function openMenu(page: Page): Promise<Locator> {
+  await page.locator('.ion-page:not(.ion-page-hidden) .app-menu-button:visible').last().click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.locator('#solde')).toBeVisible();
+  return menu;
+}
+
+/** The customer store as the app persisted it. */
+export function storedCustomer(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (key.startsWith('CapacitorStorage.')) out[key.slice('CapacitorStorage.'.length)] = localStorage.getItem(key) ?? '';
+    }
+    return out;
+  });
+}
+
+/** Reads the last e-mail sent to `email` and the password (and secret key) it carries. */
+export async function lastMail(email: string): Promise<{ body: string; password?: string; secretKey?: string }> {
+  const mails = await operator<{ body: string }[]>('outbox', '--to', email);
+  const body = mails.at(-1)?.body ?? '';
+  return {
+    body,
+    password: /Mot de passe: (\S+)/.exec(body)?.[1],
+    secretKey: /Clé secrète: (\S+)/.exec(body)?.[1],
+  };
+}
