@@ -19,13 +19,15 @@ export default defineConfig({
     viewport: { width: 360, height: 740 },
     locale: 'fr-FR',
     trace: 'retain-on-failure',
+    // The offline test allows the service worker itself; elsewhere a cached shell would only get in the way.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
   webServer: {
-    command: `node scripts/e2e-server.mjs`,
+    command: 'node scripts/e2e-server.mjs',
     url: `http://127.0.0.1:${port}/`,
     env: { PORT: String(port) },
     reuseExistingServer: false,

@@ -82,6 +82,10 @@ export class MyApp implements AfterViewInit {
     const link = pageForLink(location.hash);
     const first = link ?? { page: this.rootPage, params: {} };
     void loadPage(first.page).then((component) => nav.setRoot(component, first.params));
+    window.addEventListener('hashchange', () => {
+      const next = pageForLink(location.hash);
+      if (next) void this.navigation.setRoot(undefined, next.page, next.params);
+    });
   }
 
   private async platformReady(): Promise<void> {

@@ -1,0 +1,132 @@
+import { Page, expect, test } from '@playwright/test';
+import { answerAlert, expectAlert, newCustomer, openMenu, signIn, storedCustomer } from './support';
+
+const KEYS = ['idclient', 'prenom', 'nom', 'email', 'telephone', 'idcarte', 'solde', 'typePiece', 'numPiece', 'typeClient'];
+
+/** The page shown on top of the root stack (or of the selected tab's stack). */
+const shown = (page: Page, selector: string) =>
+  page.locator(`${selector}.ion-page:not(.ion-page-hidden)`).last();
+
+test.describe('start-up', () => {
+  test('a reload with a stored customer still starts on the login screen', async ({ page }) => {
+    const customer = await newCustomer();
+    await signIn(page, customer);
+    expect(Object.keys(await storedCustomer(page)).sort()).toEqual([...KEYS].sort());
+    await page.reload();
+    await expect(shown(page, 'page-login')).toBeVisible();
+    expect(Object.keys(await storedCustomer(page)).sort()).toEqual([...KEYS].sort());
+  });
+
+  test('a link address opens its page alone on the root stack', async ({ page }) => {
+    await page.goto('/#/paiement');
+    await expect(shown(page, 'page-paiement')).toBeVisible();
+    await expect(page.locator('page-paiement ion-back-button')).toBeHidden();
+  });
+});
+
+test.describe('side menu', () => {
+  test('the header shows the name and the balance grouped by three', async ({ page }) => {
+    const customer = await newCustomer({ prenom: 'Mariem', nom: 'Sall', solde: 1234567 });
+    await signIn(page, customer);
+    const menu = await openMenu(page);
+    await expect(menu.locator('#prenom_user')).toHaveText('Mariem');
+    await expect(menu.locator('#nom_user')).toHaveText('Sall');
+    await expect(menu.locator('#solde')).toHaveText('1 234 567 MRU');
+  });
+
+  const entries: [string, string, string?][] = [
+    ['Accueil', 'page-acceuil'],
+    ['Transfert', 'page-transfert-vers-cash', 'tab0'],
+    ['Recharge', 'page-recharge-vireka', 'tab1'],
+    ['Fact. & Abon.', 'page-paiement', 'tab3'],
+    ['Historique', 'page-historique', 'tab4'],
+    ['Mon profil', 'page-profil'],
+    ['Mes contacts', 'page-mes-contacts'],
+  ];
+  test('each entry opens its destination as the new root', async ({ page }) => {
+    const customer = await newCustomer();
+    await signIn(page, customer);
+    for (const [label, selector, tab] of entries) {
+      const menu = await openMenu(page);
+      await menu.getByRole('button', { name: label, exact: true }).click();
+      await expect(menu).toBeHidden();
+      // Dismiss whatever a destination shows about an empty list first.
+      await expect(shown(page, selector)).toBeVisible();
+      if (tab) await expect(page.locator(`ion-tab-button[tab="${tab}"]`)).toHaveClass(/tab-selected/);
+      await expect(page.locator(`${selector} ion-back-button`)).toBeHidden();
+      await page.locator('ion-alert').evaluateAll((alerts) => alerts.forEach((a) => (a as HTMLIonAlertElement).dismiss()));
+    }
+  });
+
+  test('logout: "Non" and a tap outside keep everything, "Oui" empties the store and leaves only the login screen', async ({ page }) => {
+    const customer = await newCustomer();
+    await signIn(page, customer);
+    const question = 'Etes-vous sûre de vouloir vous déconnecter?';
+
+    await (await openMenu(page)).getByRole('button', { name: 'Déconnexion' }).click();
+    await answerAlert(page, question, 'Non');
+    await expect(shown(page, 'page-acceuil')).toBeVisible();
+
+    await (await openMenu(page)).getByRole('button', { name: 'Déconnexion' }).click();
+    await expectAlert(page, question);
+    await page.locator('ion-alert ion-backdrop').click({ force: true });
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(Object.keys(await storedCustomer(page))).toHaveLength(10);
+
+    await (await openMenu(page)).getByRole('button', { name: 'Déconnexion' }).click();
+    await answerAlert(page, question, 'Oui');
+    await expect(shown(page, 'page-login')).toBeVisible();
+    expect(await storedCustomer(page)).toEqual({});
+    await expect(page.locator('ion-nav#main > .ion-page')).toHaveCount(1);
+  });
+});
+
+test.describe('tab container', () => {
+  const cases: [string, string, string][] = [
+    ['indexTab=0', 'tab0', 'page-transfert-vers-cash'],
+    ['indexTab=0&transfert=0', 'tab0', 'page-transfert-vers-cash'],
+    ['indexTab=0&transfert=1', 'tab0', 'page-transfert-vers-compte'],
+    ['indexTab=1', 'tab1', 'page-recharge-vireka'],
+    ['indexTab=3', 'tab3', 'page-paiement'],
+    ['indexTab=4', 'tab4', 'page-historique'],
+    ['indexTab=6', 'tab0', 'page-mes-contacts'],
+    ['indexTab=7', 'tab0', 'page-add-contact2'],
+  ];
+  for (const [query, tab, selector] of cases) {
+    test(`${query} selects ${tab} showing ${selector}`, async ({ page }) => {
+      const customer = await newCustomer();
+      await signIn(page, customer);
+      await page.goto(`/#/tabs?${query}`);
+      await expect(page.locator(`ion-tab-button[tab="${tab}"]`)).toHaveClass(/tab-selected/);
+      await expect(page.locator(`ion-tab[tab="${tab}"] ${selector}`)).toBeVisible();
+      // Other tabs get their root only when first selected.
+      const others = await page.locator('ion-tab ion-nav > .ion-page').count();
+      expect(others).toBe(1);
+    });
+  }
+
+  test('titles cross their keys: "Transfert" first, "Recharge" second; the middle tab has no title', async ({ page }) => {
+    await page.goto('/#/tabs?indexTab=3');
+    await expect(page.locator('ion-tab-button')).toHaveText(['Transfert', 'Recharge', '', 'Fact. & Abon.', 'Historique']);
+  });
+
+  test('each tab keeps its stack; a page pushed on the root stack covers the tabs and back returns to them', async ({ page }) => {
+    const customer = await newCustomer();
+    await signIn(page, customer);
+    await page.goto('/#/tabs?indexTab=4');
+    await expect(page.locator('ion-tab[tab="tab4"] page-historique')).toBeVisible();
+    await page.locator('ion-tab-button[tab="tab3"]').click();
+    await expect(page.locator('ion-tab[tab="tab3"] page-paiement')).toBeVisible();
+    await page.locator('ion-tab-button[tab="tab4"]').click();
+    // The history menu pushes its lists on the root stack, covering the tab bar.
+    await page.locator('page-historique').getByRole('button').first().click();
+    const pushed = page.locator('ion-nav#main > .ion-page:not(.ion-page-hidden)').last();
+    await expect(pushed).not.toHaveJSProperty('tagName', 'PAGE-TABS');
+    await expect(page.locator('ion-tab-bar')).toBeHidden();
+    await page.locator('ion-alert').evaluateAll((alerts) => alerts.forEach((a) => (a as HTMLIonAlertElement).dismiss()));
+    await pushed.locator('ion-back-button').click();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('ion-tab-button[tab="tab4"]')).toHaveClass(/tab-selected/);
+    await expect(page.locator('ion-tab[tab="tab3"] page-paiement')).toBeAttached();
+  });
+});
