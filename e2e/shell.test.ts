@@ -1,7 +1,18 @@
 import { Page, expect, test } from '@playwright/test';
 import { answerAlert, expectAlert, newCustomer, openMenu, signIn, storedCustomer } from './support';
 
-const KEYS = ['idclient', 'prenom', 'nom', 'email', 'telephone', 'idcarte', 'solde', 'typePiece', 'numPiece', 'typeClient'];
+const KEYS = [
+  'idclient',
+  'prenom',
+  'nom',
+  'email',
+  'telephone',
+  'idcarte',
+  'solde',
+  'typePiece',
+  'numPiece',
+  'typeClient',
+];
 
 /** The page shown on top of the root stack (or of the selected tab's stack). */
 const shown = (page: Page, selector: string) =>
@@ -52,13 +63,18 @@ test.describe('side menu', () => {
       await expect(menu).toBeHidden();
       // Dismiss whatever a destination shows about an empty list first.
       await expect(shown(page, selector)).toBeVisible();
-      if (tab) await expect(page.locator(`ion-tab-button[tab="${tab}"]`)).toHaveClass(/tab-selected/);
+      if (tab)
+        await expect(page.locator(`ion-tab-button[tab="${tab}"]`)).toHaveClass(/tab-selected/);
       await expect(page.locator(`${selector} ion-back-button`)).toBeHidden();
-      await page.locator('ion-alert').evaluateAll((alerts) => alerts.forEach((a) => (a as HTMLIonAlertElement).dismiss()));
+      await page
+        .locator('ion-alert')
+        .evaluateAll((alerts) => alerts.forEach((a) => (a as HTMLIonAlertElement).dismiss()));
     }
   });
 
-  test('logout: "Non" and a tap outside keep everything, "Oui" empties the store and leaves only the login screen', async ({ page }) => {
+  test('logout: "Non" and a tap outside keep everything, "Oui" empties the store and leaves only the login screen', async ({
+    page,
+  }) => {
     const customer = await newCustomer();
     await signIn(page, customer);
     const question = 'Etes-vous sûre de vouloir vous déconnecter?';
@@ -105,12 +121,22 @@ test.describe('tab container', () => {
     });
   }
 
-  test('titles cross their keys: "Transfert" first, "Recharge" second; the middle tab has no title', async ({ page }) => {
+  test('titles cross their keys: "Transfert" first, "Recharge" second; the middle tab has no title', async ({
+    page,
+  }) => {
     await page.goto('/#/tabs?indexTab=3');
-    await expect(page.locator('ion-tab-button')).toHaveText(['Transfert', 'Recharge', '', 'Fact. & Abon.', 'Historique']);
+    await expect(page.locator('ion-tab-button')).toHaveText([
+      'Transfert',
+      'Recharge',
+      '',
+      'Fact. & Abon.',
+      'Historique',
+    ]);
   });
 
-  test('each tab keeps its stack; a page pushed on the root stack covers the tabs and back returns to them', async ({ page }) => {
+  test('each tab keeps its stack; a page pushed on the root stack covers the tabs and back returns to them', async ({
+    page,
+  }) => {
     const customer = await newCustomer();
     await signIn(page, customer);
     await page.goto('/#/tabs?indexTab=4');
@@ -123,7 +149,9 @@ test.describe('tab container', () => {
     const pushed = page.locator('ion-nav#main > .ion-page:not(.ion-page-hidden)').last();
     await expect(pushed).not.toHaveJSProperty('tagName', 'PAGE-TABS');
     await expect(page.locator('ion-tab-bar')).toBeHidden();
-    await page.locator('ion-alert').evaluateAll((alerts) => alerts.forEach((a) => (a as HTMLIonAlertElement).dismiss()));
+    await page
+      .locator('ion-alert')
+      .evaluateAll((alerts) => alerts.forEach((a) => (a as HTMLIonAlertElement).dismiss()));
     await pushed.locator('ion-back-button').click();
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     await expect(page.locator('ion-tab-button[tab="tab4"]')).toHaveClass(/tab-selected/);

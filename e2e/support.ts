@@ -35,7 +35,12 @@ export async function newCustomer(
   const prenom = fields.prenom ?? 'Aminetou';
   const nom = fields.nom ?? `Test${telephone.slice(-4)}`;
   const email = fields.email ?? `c${telephone.slice(1)}@example.test`;
-  const made = await operator<{ idclient: string | number; telephone: string; password: string; secretKey: string }>(
+  const made = await operator<{
+    idclient: string | number;
+    telephone: string;
+    password: string;
+    secretKey: string;
+  }>(
     'add-customer',
     '--telephone',
     telephone,
@@ -58,14 +63,16 @@ export function typedPhone(telephone: string): string {
 }
 
 /** Signs in through the login screen, as a customer does, and waits for the home screen. */
-export async function signIn(page: Page, customer: Pick<Customer, 'telephone' | 'password'>): Promise<void> {
+export async function signIn(
+  page: Page,
+  customer: Pick<Customer, 'telephone' | 'password'>,
+): Promise<void> {
   await page.goto('/');
   await page.locator('#elemtId1').fill(customer.telephone);
   await page.getByPlaceholder('Mot de passe').fill(customer.password);
   await page.getByRole('button', { name: 'Connexion' }).click();
   await expect(page.locator('page-acceuil')).toBeVisible();
 }
-
 
 /** Waits for an alert showing `text` and returns it. */
 export async function expectAlert(page: Page, text: string | RegExp): Promise<Locator> {
@@ -75,7 +82,11 @@ export async function expectAlert(page: Page, text: string | RegExp): Promise<Lo
 }
 
 /** Taps a button of the alert showing `text`, and waits for the alert to leave. */
-export async function answerAlert(page: Page, text: string | RegExp, button: string): Promise<void> {
+export async function answerAlert(
+  page: Page,
+  text: string | RegExp,
+  button: string,
+): Promise<void> {
   const alert = await expectAlert(page, text);
   await alert.getByRole('button', { name: button, exact: true }).click();
   await expect(alert).toHaveCount(0);
@@ -95,14 +106,17 @@ export function storedCustomer(page: Page): Promise<Record<string, string>> {
     const out: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i) ?? '';
-      if (key.startsWith('CapacitorStorage.')) out[key.slice('CapacitorStorage.'.length)] = localStorage.getItem(key) ?? '';
+      if (key.startsWith('CapacitorStorage.'))
+        out[key.slice('CapacitorStorage.'.length)] = localStorage.getItem(key) ?? '';
     }
     return out;
   });
 }
 
 /** Reads the last e-mail sent to `email` and the password (and secret key) it carries. */
-export async function lastMail(email: string): Promise<{ body: string; password?: string; secretKey?: string }> {
+export async function lastMail(
+  email: string,
+): Promise<{ body: string; password?: string; secretKey?: string }> {
   const mails = await operator<{ body: string }[]>('outbox', '--to', email);
   const body = mails.at(-1)?.body ?? '';
   return {

@@ -1,5 +1,4 @@
 // Runs every check of the project and ends with one line "N passed, N failed".
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureInstalled, run } from './setup.mjs';
 
