@@ -1,0 +1,123 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { defaultFeeSchedule, FeeSchedule } from './fees';
+
+export interface Argon2Cost {
+  memoryCost: number;
+  timeCost: number;
+  parallelism: number;
+}
+
+export interface ThrottleSettings {
+  /** Misses allowed per customer within the window before lookups slow down. */
+  limit: number;
+  windowMs: number;
+  /** Added wait per miss past the limit, capped at maxDelayMs. */
+  stepMs: number;
+  maxDelayMs: number;
+}
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  tls: boolean;
+  user?: string;
+  password?: string;
+  heloName: string;
+}
+
+export interface ServiceConfig {
+  dataDir: string;
+  appDir: string;
+  pepper: Buffer;
+  sessionIdleMs: number;
+  sessionMaxMs: number;
+  argon2: Argon2Cost;
+  passwordMaxFailures: number;
+  secretKeyMaxFailures: number;
+  voucherThrottle: ThrottleSettings;
+  lookupThrottle: ThrottleSettings;
+  ceilingMinor: number;
+  fees: FeeSchedule;
+  uploadMaxBytes: number;
+  mailFrom: string;
+  smtp?: SmtpSettings;
+  dbSynchronous: 'NORMAL' | 'FULL';
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${name} must be a whole number`);
+  return n;
+}
+
+/**
+ * The pepper keys the secret-key and voucher hashes. It never goes into the database:
+ * PEPPER if set, else a random one kept in DATA_DIR/pepper.key (created on first start).
+ */
+export function loadPepper(dataDir: string, env: Env = process.env): Buffer {
+  const fromEnv = env['PEPPER'];
+  if (fromEnv) return Buffer.from(fromEnv, 'utf8');
+  const file = join(dataDir, 'pepper.key');
+  if (!existsSync(file)) {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    try {
+      writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+    } catch (e) {
+      // Another process (the operator console) may have created it first.
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+  }
+  return Buffer.from(readFileSync(file, 'utf8').trim(), 'utf8');
+}
+
+export function loadConfig(env: Env = process.env, overrides: Partial<ServiceConfig> = {}) {
+  const dataDir = resolve(overrides.dataDir ?? env['DATA_DIR'] ?? 'data');
+  const throttle = (prefix: string, limit: number): ThrottleSettings => ({
+    limit: int(env, `${prefix}_LIMIT`, limit),
+    windowMs: int(env, `${prefix}_WINDOW_MS`, 15 * 60_000),
+    stepMs: int(env, `${prefix}_STEP_MS`, 1_000),
+    maxDelayMs: int(env, `${prefix}_MAX_DELAY_MS`, 10_000),
+  });
+  const smtpHost = env['SMTP_HOST'];
+  const config: ServiceConfig = {
+    dataDir,
+    appDir: resolve(env['APP_DIR'] ?? 'dist/browser'),
+    pepper: Buffer.alloc(0),
+    sessionIdleMs: int(env, 'SESSION_IDLE_MINUTES', 30) * 60_000,
+    sessionMaxMs: int(env, 'SESSION_MAX_HOURS', 12) * 3_600_000,
+    argon2: {
+      memoryCost: int(env, 'ARGON2_MEMORY_KIB', 19_456),
+      timeCost: int(env, 'ARGON2_TIME_COST', 2),
+      parallelism: int(env, 'ARGON2_PARALLELISM', 1),
+    },
+    passwordMaxFailures: int(env, 'PASSWORD_MAX_FAILURES', 5),
+    secretKeyMaxFailures: int(env, 'SECRET_KEY_MAX_FAILURES', 3),
+    voucherThrottle: throttle('VOUCHER_THROTTLE', 30),
+    lookupThrottle: throttle('LOOKUP_THROTTLE', 30),
+    ceilingMinor: int(env, 'BALANCE_CEILING', 1_000_000) * 100,
+    fees: env['FEES_FILE'] ? FeeSchedule.fromFile(env['FEES_FILE']) : defaultFeeSchedule(),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    mailFrom: env['MAIL_FROM'] ?? 'Wallet <no-reply@wallet.local>',
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: int(env, 'SMTP_PORT', 25),
+          tls: env['SMTP_TLS'] === '1',
+          user: env['SMTP_USER'],
+          password: env['SMTP_PASSWORD'],
+          heloName: env['SMTP_HELO'] ?? 'localhost',
+        }
+      : undefined,
+    dbSynchronous: env['DB_SYNCHRONOUS'] === 'FULL' ? 'FULL' : 'NORMAL',
+    ...overrides,
+  };
+  config.dataDir = dataDir;
+  if (!overrides.pepper) config.pepper = loadPepper(dataDir, env);
+  return config;
+}

@@ -1,0 +1,115 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type DB = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS document_types (
+  id INTEGER PRIMARY KEY,
+  libelle TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS customers (
+  id INTEGER PRIMARY KEY,
+  telephone TEXT NOT NULL,
+  phone_digits TEXT NOT NULL UNIQUE,
+  prenom TEXT NOT NULL,
+  nom TEXT NOT NULL,
+  email TEXT NOT NULL,
+  document_type INTEGER REFERENCES document_types(id),
+  document_number TEXT NOT NULL DEFAULT '',
+  document_photo TEXT NOT NULL DEFAULT '',
+  customer_type TEXT NOT NULL DEFAULT 'PARTICULIER',
+  password_hash TEXT NOT NULL,
+  secret_key_mac TEXT NOT NULL,
+  active INTEGER NOT NULL DEFAULT 1,
+  password_failures INTEGER NOT NULL DEFAULT 0,
+  password_locked INTEGER NOT NULL DEFAULT 0,
+  key_failures INTEGER NOT NULL DEFAULT 0,
+  key_locked INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL UNIQUE REFERENCES customers(id) ON DELETE CASCADE,
+  balance INTEGER NOT NULL CHECK (balance >= 0),
+  ceiling INTEGER NOT NULL CHECK (ceiling >= 0)
+);
+CREATE TABLE IF NOT EXISTS transfers (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('account', 'cash')),
+  sender_id INTEGER NOT NULL REFERENCES customers(id),
+  recipient_id INTEGER REFERENCES customers(id),
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  fee INTEGER NOT NULL CHECK (fee >= 0),
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS cash_payouts (
+  transfer_id INTEGER PRIMARY KEY REFERENCES transfers(id),
+  code TEXT NOT NULL UNIQUE,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  telephone TEXT NOT NULL,
+  prenom TEXT NOT NULL,
+  nom TEXT NOT NULL,
+  paid_at TEXT
+);
+CREATE TABLE IF NOT EXISTS fee_bookings (
+  transfer_id INTEGER PRIMARY KEY REFERENCES transfers(id),
+  service INTEGER NOT NULL,
+  amount INTEGER NOT NULL CHECK (amount >= 0),
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS vouchers (
+  code_mac TEXT PRIMARY KEY,
+  scheme TEXT NOT NULL,
+  value INTEGER NOT NULL CHECK (value > 0),
+  created_at TEXT NOT NULL,
+  used_by INTEGER REFERENCES customers(id),
+  used_at TEXT
+);
+CREATE TABLE IF NOT EXISTS movements (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  kind TEXT NOT NULL,
+  label TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  other_prenom TEXT NOT NULL DEFAULT '',
+  other_nom TEXT NOT NULL DEFAULT '',
+  other_telephone TEXT NOT NULL DEFAULT '',
+  code TEXT NOT NULL DEFAULT '',
+  transfer_id INTEGER REFERENCES transfers(id),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS movements_by_customer ON movements (customer_id, kind, id);
+CREATE TABLE IF NOT EXISTS favourites (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  contact_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  UNIQUE (customer_id, contact_id)
+);
+`;
+
+export function dbPath(dataDir: string): string {
+  return join(dataDir, 'wallet.sqlite');
+}
+
+export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = 'NORMAL'): DB {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(dbPath(dataDir));
+  db.pragma('journal_mode = WAL');
+  // WAL with NORMAL survives a killed process; FULL also survives a power cut.
+  db.pragma(`synchronous = ${synchronous}`);
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function now(): string {
+  return new Date().toISOString().replace('T', ' ').slice(0, 19);
+}

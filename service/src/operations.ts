@@ -1,0 +1,491 @@
+import * as C from './codes';
+import { nok, ok, type Reply } from './codes';
+import type { ServiceConfig } from './config';
+import { storedFileName } from './files';
+import type { Mail, Mailer } from './mail';
+import { parseAmount, parseMinor, toMajor } from './money';
+import { email, id, raw, text, type Params } from './params';
+import { phoneDigits, storedPhone } from './phone';
+import { hashPassword, newPassword, newSecretKey, verifyPassword } from './secrets';
+import type { Sessions } from './sessions';
+import type { Throttle } from './throttle';
+import {
+  TRANSFER_KINDS,
+  type Customer,
+  type MoneyOutcome,
+  type MovementKind,
+  type Wallet,
+} from './wallet';
+
+export interface Services {
+  config: ServiceConfig;
+  wallet: Wallet;
+  sessions: Sessions;
+  mailer: Mailer;
+  voucherThrottle: Throttle;
+  lookupThrottle: Throttle;
+}
+
+export interface Context {
+  params: Params;
+  /** The signed-in customer, fresh from the database. */
+  customer: Customer | null;
+  openSession(customerId: number): void;
+  endSession(): void;
+}
+
+export interface Operation {
+  method: 'GET' | 'POST';
+  /** Whether a signed-in customer is needed, and the code that refuses a request without one. */
+  signedIn: false | { refusal: number };
+  handle(ctx: Context, s: Services): Reply | Promise<Reply>;
+}
+
+type SignedIn = Context & { customer: Customer };
+
+const NEEDS_SESSION = { refusal: C.NOT_SIGNED_IN };
+
+/** An operation that names a customer may name only the signed-in one. */
+function namesSelf(
+  ctx: SignedIn,
+  checks: { idclient?: string; telephone?: string; idcompte?: string },
+): boolean {
+  const c = ctx.customer;
+  if (checks.idclient !== undefined && id(ctx.params, checks.idclient) !== c.id) return false;
+  if (checks.idcompte !== undefined && id(ctx.params, checks.idcompte) !== c.account_id)
+    return false;
+  if (checks.telephone !== undefined) {
+    if (phoneDigits(ctx.params.get(checks.telephone)) !== c.phone_digits) return false;
+  }
+  return true;
+}
+
+function signedIn(
+  refusal: number,
+  handle: (ctx: SignedIn, s: Services) => Reply | Promise<Reply>,
+  method: 'GET' | 'POST' = 'GET',
+): Operation {
+  return {
+    method,
+    signedIn: refusal === C.NOT_SIGNED_IN ? NEEDS_SESSION : { refusal },
+    handle: (ctx, s) => handle(ctx as SignedIn, s),
+  };
+}
+
+function open(handle: (ctx: Context, s: Services) => Reply | Promise<Reply>): Operation {
+  return { method: 'GET', signedIn: false, handle };
+}
+
+function profile(c: Customer) {
+  return {
+    rowid: c.id,
+    prenom: c.prenom,
+    nom: c.nom,
+    email: c.email,
+    telephone: c.telephone,
+    idcarte: c.account_id,
+    solde: toMajor(c.balance),
+    typepiece: c.document_type,
+    numpiece: c.document_number,
+    typeclient: c.customer_type,
+  };
+}
+
+function creationMail(
+  c: { email: string; prenom: string; nom: string; telephone: string },
+  password: string,
+  key: string,
+): Mail {
+  return {
+    to: c.email,
+    subject: 'Votre compte a été créé',
+    body: [
+      `Bonjour ${c.prenom} ${c.nom},`,
+      '',
+      'Votre compte de portefeuille électronique a été créé.',
+      `Téléphone: ${c.telephone}`,
+      `Mot de passe: ${password}`,
+      `Clé secrète: ${key}`,
+      '',
+      'Votre clé secrète confirme chacun de vos transferts: ne la communiquez à personne.',
+    ].join('\n'),
+  };
+}
+
+function resetMail(c: Customer, password: string): Mail {
+  return {
+    to: c.email,
+    subject: 'Réinitialisation de votre mot de passe',
+    body: [
+      `Bonjour ${c.prenom} ${c.nom},`,
+      '',
+      'Votre mot de passe a été réinitialisé.',
+      `Mot de passe: ${password}`,
+      '',
+      "Si vous n'avez pas demandé cette réinitialisation, contactez le service client.",
+    ].join('\n'),
+  };
+}
+
+/** The app's own rule for a new password: 8+ characters, a small letter and a digit. */
+export function passwordMeetsRule(p: string): boolean {
+  return p.length >= 8 && /[a-z]/.test(p) && /[0-9]/.test(p);
+}
+
+function moneyReply(
+  out: MoneyOutcome,
+  codes: { wrongKey: number; insufficient: number; ceiling?: number },
+): Reply {
+  switch (out.kind) {
+    case 'ok':
+      return ok({
+        solde: toMajor(out.balance),
+        frais: toMajor(out.fee),
+        reference: out.transferId,
+        ...(out.code ? { code: out.code } : {}),
+      });
+    case 'wrong_key':
+      return nok(codes.wrongKey);
+    case 'insufficient':
+      return nok(codes.insufficient);
+    case 'ceiling':
+      return nok(codes.ceiling ?? C.REFUSED);
+    case 'key_locked':
+      return nok(C.SECRET_KEY_LOCKED);
+    case 'amount_not_allowed':
+      return nok(C.AMOUNT_NOT_ALLOWED);
+    case 'fee_mismatch':
+      return nok(C.FEE_MISMATCH);
+    case 'unknown_recipient':
+      return nok(C.UNKNOWN_RECIPIENT);
+    case 'self':
+      return nok(C.SELF_TRANSFER);
+    case 'inactive':
+      return nok(C.REFUSED);
+  }
+}
+
+const VOUCHER_CODE = /^\d{4,32}$/;
+
+function history(
+  refusal: number,
+  kinds: MovementKind[] | undefined,
+  method: 'GET' | 'POST' = 'GET',
+) {
+  return signedIn(
+    refusal,
+    (ctx, s) => {
+      if (!namesSelf(ctx, { idclient: 'idclient' })) return nok(refusal);
+      const data = s.wallet.history(ctx.customer.id, kinds);
+      return data.length === 0 ? nok(1005) : ok({ data });
+    },
+    method,
+  );
+}
+
+function recharge(scheme: 'quilo' | 'neosurf') {
+  return signedIn(C.NOT_SIGNED_IN, async (ctx, s) => {
+    if (!namesSelf(ctx, { idclient: 'idclient', idcompte: 'idcompte' }))
+      return nok(C.OTHER_CUSTOMER);
+    if (!s.wallet.voucherServiceOn()) return nok(1005);
+    const code = raw(ctx.params, 'code', 64);
+    await s.voucherThrottle.wait(ctx.customer.id);
+    if (code === null || !VOUCHER_CODE.test(code)) {
+      s.voucherThrottle.miss(ctx.customer.id);
+      return nok(1004);
+    }
+    const out = s.wallet.redeemVoucher(ctx.customer.id, code, scheme);
+    switch (out.kind) {
+      case 'ok':
+        return ok({ solde: toMajor(out.balance), montant: toMajor(out.value) });
+      case 'bad_code':
+        s.voucherThrottle.miss(ctx.customer.id);
+        return nok(1004);
+      case 'key_locked':
+        return nok(C.SECRET_KEY_LOCKED);
+      case 'ceiling':
+      case 'inactive':
+        return nok(C.REFUSED);
+    }
+  });
+}
+
+/** Every operation, by its name in the address. */
+export const OPERATIONS: Record<string, Operation> = {
+  connexion: open(async (ctx, s) => {
+    const digits = phoneDigits(ctx.params.get('telephone'));
+    const password = raw(ctx.params, 'password');
+    if (!digits) return nok(1003);
+    if (password === null) return nok(C.INVALID_PARAMETERS);
+    const c = s.wallet.customerByDigits(digits);
+    if (!c) return nok(1003);
+    if (!c.active || c.password_locked) return nok(1004);
+    const matched = await verifyPassword(c.password_hash, password);
+    switch (s.wallet.recordPasswordCheck(c.id, c.password_hash, matched)) {
+      case 'locked':
+        return nok(1004);
+      case 'wrong':
+      case 'changed':
+        return nok(1000);
+      case 'ok': {
+        ctx.openSession(c.id);
+        return ok(profile(s.wallet.customerById(c.id)!));
+      }
+    }
+  }),
+
+  verifTel: open((ctx, s) => {
+    const digits = phoneDigits(ctx.params.get('telephone'));
+    if (!digits) return nok(C.INVALID_PARAMETERS);
+    return s.wallet.customerByDigits(digits) ? nok(1001) : ok();
+  }),
+
+  typepiece: open((_ctx, s) => ok({ piece: s.wallet.documentTypes() })),
+
+  creerCompte: open(async (ctx, s) => {
+    const p = ctx.params;
+    const digits = phoneDigits(p.get('telephone'));
+    const prenom = text(p, 'prenom');
+    const nom = text(p, 'nom');
+    const mail = email(p, 'email');
+    const documentType = id(p, 'piece');
+    const documentNumber = text(p, 'numpiece', 50);
+    const photo = storedFileName(p.get('piece_jointe'));
+    if (!digits || !prenom || !nom || !mail || !documentNumber || !photo) {
+      return nok(C.INVALID_PARAMETERS);
+    }
+    if (documentType === null || !s.wallet.documentType(documentType)) {
+      return nok(C.INVALID_PARAMETERS);
+    }
+    if (s.wallet.customerByDigits(digits)) return nok(1002);
+    const password = newPassword();
+    const secretKey = newSecretKey();
+    const passwordHash = await hashPassword(password, s.config.argon2);
+    const fields = { digits, prenom, nom, email: mail, documentType, documentNumber };
+    const message = creationMail(
+      { email: mail, prenom, nom, telephone: storedPhone(digits) },
+      password,
+      secretKey,
+    );
+    const create = () =>
+      s.wallet.createCustomer({
+        ...fields,
+        documentPhoto: photo,
+        passwordHash,
+        secretKey,
+        balance: 0,
+      });
+    if (s.mailer.synchronous) {
+      // The account and its credentials' message are kept together or not at all.
+      const created = s.wallet.db
+        .transaction(() => {
+          const c = create();
+          if (c) s.mailer.deliverNow(message);
+          return c;
+        })
+        .immediate();
+      return created ? ok() : nok(1002);
+    }
+    const created = create();
+    if (!created) return nok(1002);
+    try {
+      await s.mailer.deliver(message);
+    } catch {
+      // Without its password the account is useless: take it back so a new try can succeed.
+      s.wallet.deleteNewCustomer(created.id);
+      return nok(C.REFUSED);
+    }
+    return ok();
+  }),
+
+  rejetpassword: open(async (ctx, s) => {
+    const digits = phoneDigits(ctx.params.get('telephone'));
+    if (!digits) return nok(1001);
+    const c = s.wallet.customerByDigits(digits);
+    if (!c) return nok(1001);
+    const sent = text(ctx.params, 'email', 254);
+    if (!sent || sent.toLowerCase() !== c.email.trim().toLowerCase()) return nok(1002);
+    const password = newPassword();
+    const passwordHash = await hashPassword(password, s.config.argon2);
+    const message = resetMail(c, password);
+    if (s.mailer.synchronous) {
+      s.wallet.db
+        .transaction(() => {
+          s.wallet.setPassword(c.id, passwordHash);
+          s.mailer.deliverNow(message);
+        })
+        .immediate();
+    } else {
+      try {
+        await s.mailer.deliver(message);
+      } catch {
+        return nok(C.REFUSED);
+      }
+      s.wallet.setPassword(c.id, passwordHash);
+    }
+    s.sessions.closeCustomer(c.id);
+    return ok();
+  }),
+
+  updatepassword: signedIn(C.NOT_SIGNED_IN, async (ctx, s) => {
+    if (!namesSelf(ctx, { telephone: 'telephone' })) return nok(C.OTHER_CUSTOMER);
+    const old = raw(ctx.params, 'ancienPwd');
+    const next = raw(ctx.params, 'newPwd');
+    const confirm = raw(ctx.params, 'confPwd');
+    if (old === null || next === null || next !== confirm || !passwordMeetsRule(next)) {
+      return nok(C.INVALID_PARAMETERS);
+    }
+    const c = ctx.customer;
+    const matched = await verifyPassword(c.password_hash, old);
+    switch (s.wallet.recordPasswordCheck(c.id, c.password_hash, matched)) {
+      case 'locked':
+        return nok(C.REFUSED);
+      case 'wrong':
+      case 'changed':
+        return nok(1002);
+      case 'ok':
+        break;
+    }
+    s.wallet.setPassword(c.id, await hashPassword(next, s.config.argon2));
+    s.sessions.closeCustomer(c.id);
+    ctx.endSession();
+    return ok();
+  }),
+
+  typepieceByID: signedIn(C.NOT_SIGNED_IN, (ctx, s) => {
+    const t = id(ctx.params, 'typePiece');
+    const piece = t === null ? undefined : s.wallet.documentType(t);
+    return piece ? ok({ piece }) : nok(C.INVALID_PARAMETERS);
+  }),
+
+  updateInfo: signedIn(C.NOT_SIGNED_IN, (ctx, s) => {
+    if (!namesSelf(ctx, { telephone: 'telephone' })) return nok(C.OTHER_CUSTOMER);
+    const p = ctx.params;
+    const v = {
+      prenom: text(p, 'prenom'),
+      nom: text(p, 'nom'),
+      email: email(p, 'email'),
+      documentType: id(p, 'piece'),
+      documentNumber: text(p, 'numPiece', 50),
+    };
+    if (!v.prenom || !v.nom || !v.email || !v.documentNumber || v.documentType === null) {
+      return nok(C.INVALID_PARAMETERS);
+    }
+    if (!s.wallet.documentType(v.documentType)) return nok(C.INVALID_PARAMETERS);
+    s.wallet.updateInfo(ctx.customer.id, v as Parameters<Wallet['updateInfo']>[1]);
+    const c = s.wallet.customerById(ctx.customer.id)!;
+    return ok({
+      prenom: c.prenom,
+      nom: c.nom,
+      email: c.email,
+      typePiece: c.document_type,
+      numPiece: c.document_number,
+    });
+  }),
+
+  fraisTransfert: signedIn(C.NOT_SIGNED_IN, (ctx, s) => {
+    const service = id(ctx.params, 'service');
+    const amount = parseAmount(ctx.params.get('montant'));
+    if (service === null || !s.config.fees.hasService(service) || amount === null) {
+      return nok(C.INVALID_PARAMETERS);
+    }
+    const fee = s.config.fees.feeMinor(service, amount);
+    return fee === null ? nok(C.AMOUNT_NOT_ALLOWED) : ok({ frais: toMajor(fee) });
+  }),
+
+  transfertVersUtilisateur: signedIn(C.NOT_SIGNED_IN, (ctx, s) => {
+    if (!namesSelf(ctx, { telephone: 'tel_source' })) return nok(C.OTHER_CUSTOMER);
+    const p = ctx.params;
+    const amount = parseAmount(p.get('montant'));
+    const fee = parseMinor(p.get('frais'));
+    const secretKey = raw(p, 'secretkey');
+    const recipient = phoneDigits(p.get('tel_dest'));
+    if (amount === null || fee === null || secretKey === null) return nok(C.INVALID_PARAMETERS);
+    if (!recipient) return nok(C.UNKNOWN_RECIPIENT);
+    const out = s.wallet.transferToAccount({
+      senderId: ctx.customer.id,
+      secretKey,
+      recipientDigits: recipient,
+      amount,
+      fee,
+    });
+    return moneyReply(out, { wrongKey: 1014, insufficient: 1006, ceiling: 1020 });
+  }),
+
+  transfertVersCash: signedIn(C.NOT_SIGNED_IN, (ctx, s) => {
+    if (!namesSelf(ctx, { idclient: 'id_sender', telephone: 'telephone_sender' })) {
+      return nok(C.OTHER_CUSTOMER);
+    }
+    const p = ctx.params;
+    const amount = parseAmount(p.get('montant'));
+    const fee = parseMinor(p.get('frais'));
+    const secretKey = raw(p, 'cle_secrete');
+    const digits = phoneDigits(p.get('telephone'));
+    const prenom = text(p, 'prenom');
+    const nom = text(p, 'nom');
+    if (amount === null || fee === null || !secretKey || !digits || !prenom || !nom) {
+      return nok(C.INVALID_PARAMETERS);
+    }
+    const out = s.wallet.transferToCash({
+      senderId: ctx.customer.id,
+      secretKey,
+      amount,
+      fee,
+      recipient: { telephone: storedPhone(digits), prenom, nom },
+    });
+    return moneyReply(out, { wrongKey: 1001, insufficient: 1002 });
+  }),
+
+  myFavorisCarte: signedIn(1005, (ctx, s) => {
+    if (!namesSelf(ctx, { idclient: 'idclient' })) return nok(1005);
+    return ok({ allcontacts: s.wallet.favourites(ctx.customer.id) });
+  }),
+
+  getFavoris: signedIn(C.NOT_SIGNED_IN, async (ctx, s) => {
+    if (ctx.params.has('idclient') && !namesSelf(ctx, { idclient: 'idclient' })) {
+      return nok(C.OTHER_CUSTOMER);
+    }
+    const digits = phoneDigits(ctx.params.get('telephone'));
+    if (!digits) return nok(1004);
+    await s.lookupThrottle.wait(ctx.customer.id);
+    const c = s.wallet.customerByDigits(digits);
+    if (!c || !c.active) {
+      s.lookupThrottle.miss(ctx.customer.id);
+      return nok(1003);
+    }
+    return ok({ prenom: c.prenom, nom: c.nom, idcompte: c.account_id, telephone: c.telephone });
+  }),
+
+  addFavorisCarte: signedIn(C.NOT_SIGNED_IN, (ctx, s) => {
+    if (!namesSelf(ctx, { idclient: 'idclient' })) return nok(C.OTHER_CUSTOMER);
+    const account = id(ctx.params, 'idcarte');
+    const contact = account === null ? undefined : s.wallet.customerByAccount(account);
+    // The account and the number must name the same customer, as the lookup returned them.
+    if (!contact || !contact.active) return nok(C.UNKNOWN_RECIPIENT);
+    if (phoneDigits(ctx.params.get('telephonefavoris')) !== contact.phone_digits) {
+      return nok(C.UNKNOWN_RECIPIENT);
+    }
+    if (contact.id === ctx.customer.id) return nok(C.SELF_TRANSFER);
+    return s.wallet.addFavourite(ctx.customer.id, contact.id) ? ok() : nok(1007);
+  }),
+
+  historiqueTransfert: history(1013, TRANSFER_KINDS),
+  historiqueTransaction: history(1013, undefined),
+  historiqueNeosurf: history(1013, ['voucher_neosurf'], 'POST'),
+
+  soldeVireka: signedIn(C.NOT_SIGNED_IN, async (ctx, s) => {
+    if (!s.wallet.voucherServiceOn()) return nok(1002);
+    const code = raw(ctx.params, 'code', 64);
+    await s.voucherThrottle.wait(ctx.customer.id);
+    const value =
+      code !== null && VOUCHER_CODE.test(code) ? s.wallet.voucherValue(code, 'quilo') : null;
+    if (value === null) {
+      s.voucherThrottle.miss(ctx.customer.id);
+      return nok(1001);
+    }
+    return ok({ solde: toMajor(value) });
+  }),
+
+  rechargementVireka: recharge('quilo'),
+  rechargementNeosurf: recharge('neosurf'),
+};

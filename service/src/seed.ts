@@ -1,0 +1,98 @@
+import type { Argon2Cost } from './config';
+import {
+  DEMO_CUSTOMERS,
+  DEMO_DOCUMENT_TYPES,
+  DEMO_FAVOURITES,
+  DEMO_HISTORY,
+  DEMO_VOUCHERS,
+} from './demo';
+import { majorToMinor } from './money';
+import { phoneDigits } from './phone';
+import { hashPassword, newVoucherCode } from './secrets';
+import { SERVICE_ACCOUNT, SERVICE_CASH, type Wallet } from './wallet';
+
+function digitsOf(telephone: string): string {
+  const d = phoneDigits(telephone);
+  if (!d) throw new Error(`demo phone ${telephone}`);
+  return d;
+}
+
+/** Fills a new database once: document types, demo customers with history, vouchers. */
+export async function seedIfEmpty(wallet: Wallet, cost: Argon2Cost): Promise<boolean> {
+  const db = wallet.db;
+  const seeded = () => db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined;
+  if (seeded()) return false;
+  const hashes = await Promise.all(DEMO_CUSTOMERS.map((c) => hashPassword(c.password, cost)));
+  return db
+    .transaction(() => {
+      // The operator console may have seeded while the hashes were computed.
+      if (seeded()) return false;
+      const insertType = db.prepare(
+        'INSERT OR IGNORE INTO document_types (id, libelle) VALUES (?, ?)',
+      );
+      for (const t of DEMO_DOCUMENT_TYPES) insertType.run(t.rowid, t.piece);
+      const ids = new Map<string, number>();
+      DEMO_CUSTOMERS.forEach((c, i) => {
+        const created = wallet.createCustomer({
+          digits: digitsOf(c.telephone),
+          prenom: c.prenom,
+          nom: c.nom,
+          email: c.email,
+          documentType: c.typePiece,
+          documentNumber: c.numPiece,
+          documentPhoto: '',
+          passwordHash: hashes[i],
+          secretKey: c.secretKey,
+          // Enough for the seeded history; set to the demo balance at the end.
+          balance: majorToMinor(100_000),
+        });
+        if (!created) throw new Error(`demo customer ${c.telephone} exists`);
+        ids.set(c.telephone, created.id);
+      });
+      const idOf = (telephone: string) => ids.get(telephone)!;
+      const keyOf = (telephone: string) =>
+        DEMO_CUSTOMERS.find((c) => c.telephone === telephone)!.secretKey;
+      for (const [customer, contact] of DEMO_FAVOURITES)
+        wallet.addFavourite(idOf(customer), idOf(contact));
+      const fees = wallet.fees;
+      for (const t of DEMO_HISTORY.accountTransfers) {
+        const amount = majorToMinor(t.montant);
+        const r = wallet.transferToAccount({
+          senderId: idOf(t.from),
+          secretKey: keyOf(t.from),
+          recipientDigits: digitsOf(t.to),
+          amount,
+          fee: fees.feeMinor(SERVICE_ACCOUNT, amount) ?? -1,
+        });
+        if (r.kind !== 'ok') throw new Error(`demo transfer: ${r.kind}`);
+      }
+      for (const t of DEMO_HISTORY.cashTransfers) {
+        const amount = majorToMinor(t.montant);
+        const r = wallet.transferToCash({
+          senderId: idOf(t.from),
+          secretKey: keyOf(t.from),
+          amount,
+          fee: fees.feeMinor(SERVICE_CASH, amount) ?? -1,
+          recipient: { telephone: t.telephone, prenom: t.prenom, nom: t.nom },
+        });
+        if (r.kind !== 'ok') throw new Error(`demo cash transfer: ${r.kind}`);
+      }
+      for (const r of DEMO_HISTORY.recharges) {
+        const code = newVoucherCode();
+        wallet.issueVouchers([code], majorToMinor(r.value), 'quilo');
+        const out = wallet.redeemVoucher(idOf(r.telephone), code, 'quilo');
+        if (out.kind !== 'ok') throw new Error(`demo recharge: ${out.kind}`);
+      }
+      for (const v of DEMO_VOUCHERS) wallet.issueVouchers([v.code], majorToMinor(v.value), 'quilo');
+      const setBalance = db.prepare('UPDATE accounts SET balance = ? WHERE customer_id = ?');
+      const deactivate = db.prepare('UPDATE customers SET active = 0 WHERE id = ?');
+      for (const c of DEMO_CUSTOMERS) {
+        setBalance.run(majorToMinor(c.solde), idOf(c.telephone));
+        if (!c.active) deactivate.run(idOf(c.telephone));
+      }
+      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', datetime('now'))").run();
+      db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('voucher_service', 'on')").run();
+      return true;
+    })
+    .immediate();
+}

@@ -1,0 +1,518 @@
+import type { DB } from './db';
+import { now } from './db';
+import type { FeeSchedule } from './fees';
+import { mac, macMatches, newWithdrawalCode } from './secrets';
+import { storedPhone } from './phone';
+
+export const SERVICE_ACCOUNT = 4;
+export const SERVICE_CASH = 2;
+
+export interface Customer {
+  id: number;
+  telephone: string;
+  phone_digits: string;
+  prenom: string;
+  nom: string;
+  email: string;
+  document_type: number | null;
+  document_number: string;
+  document_photo: string;
+  customer_type: string;
+  password_hash: string;
+  secret_key_mac: string;
+  active: number;
+  password_failures: number;
+  password_locked: number;
+  key_failures: number;
+  key_locked: number;
+  account_id: number;
+  balance: number;
+  ceiling: number;
+}
+
+export interface HistoryRow {
+  label: string;
+  prenom: string;
+  nom: string;
+  telephone: string;
+  date_transaction: string;
+  montant: number;
+  code: string;
+}
+
+export type MoneyOutcome =
+  | { kind: 'ok'; balance: number; transferId: number; fee: number; code?: string }
+  | {
+      kind:
+        | 'inactive'
+        | 'key_locked'
+        | 'wrong_key'
+        | 'amount_not_allowed'
+        | 'fee_mismatch'
+        | 'unknown_recipient'
+        | 'self'
+        | 'insufficient'
+        | 'ceiling';
+    };
+
+export type VoucherOutcome =
+  | { kind: 'ok'; balance: number; value: number }
+  | { kind: 'inactive' | 'key_locked' | 'bad_code' | 'ceiling' };
+
+export type PasswordOutcome = 'ok' | 'wrong' | 'locked' | 'changed';
+
+const LABELS = {
+  transfer_out: 'Transfert vers compte',
+  transfer_in: 'Transfert reçu',
+  cash_out: 'Transfert cash',
+  fee: 'Frais de transfert',
+  voucher_quilo: 'Rechargement QUILO',
+  voucher_neosurf: 'Rechargement Neosurf',
+} as const;
+
+export type MovementKind = keyof typeof LABELS;
+
+export const TRANSFER_KINDS: MovementKind[] = ['transfer_out', 'transfer_in', 'cash_out'];
+
+export interface NewCustomer {
+  digits: string;
+  prenom: string;
+  nom: string;
+  email: string;
+  documentType: number | null;
+  documentNumber: string;
+  documentPhoto: string;
+  passwordHash: string;
+  secretKey: string;
+  balance: number;
+  active?: boolean;
+}
+
+export interface WalletRules {
+  pepper: Buffer;
+  fees: FeeSchedule;
+  ceilingMinor: number;
+  passwordMaxFailures: number;
+  secretKeyMaxFailures: number;
+}
+
+/** Account ids differ from customer ids so that one is never taken for the other. */
+const ACCOUNT_ID_OFFSET = 500_000;
+
+/**
+ * Every rule that moves money, over the database. Each money operation is one immediate
+ * transaction: the checks and the writes see the same state, also beside the operator console.
+ */
+export class Wallet {
+  private readonly q;
+
+  readonly fees: FeeSchedule;
+
+  constructor(
+    readonly db: DB,
+    private readonly rules: WalletRules,
+  ) {
+    this.fees = rules.fees;
+    const customerSelect = `SELECT c.*, a.id AS account_id, a.balance, a.ceiling
+      FROM customers c JOIN accounts a ON a.customer_id = c.id`;
+    this.q = {
+      byId: db.prepare(`${customerSelect} WHERE c.id = ?`),
+      byDigits: db.prepare(`${customerSelect} WHERE c.phone_digits = ?`),
+      byAccount: db.prepare(`${customerSelect} WHERE a.id = ?`),
+      all: db.prepare(`${customerSelect} ORDER BY c.id`),
+      insertCustomer:
+        db.prepare(`INSERT INTO customers (telephone, phone_digits, prenom, nom, email,
+        document_type, document_number, document_photo, password_hash, secret_key_mac, active, created_at)
+        VALUES (@telephone, @digits, @prenom, @nom, @email, @documentType, @documentNumber,
+        @documentPhoto, @passwordHash, @secretKeyMac, @active, @createdAt)`),
+      insertAccount: db.prepare(
+        'INSERT INTO accounts (id, customer_id, balance, ceiling) VALUES (?, ?, ?, ?)',
+      ),
+      credit: db.prepare('UPDATE accounts SET balance = balance + ? WHERE customer_id = ?'),
+      debit: db.prepare(
+        'UPDATE accounts SET balance = balance - ? WHERE customer_id = ? AND balance >= ?',
+      ),
+      keyFailure: db.prepare(`UPDATE customers SET key_failures = key_failures + 1,
+        key_locked = CASE WHEN key_failures + 1 >= ? THEN 1 ELSE key_locked END WHERE id = ?`),
+      keyReset: db.prepare(
+        'UPDATE customers SET key_failures = 0 WHERE id = ? AND key_failures > 0',
+      ),
+      passwordFailure: db.prepare(`UPDATE customers SET password_failures = password_failures + 1,
+        password_locked = CASE WHEN password_failures + 1 >= ? THEN 1 ELSE password_locked END
+        WHERE id = ?`),
+      passwordReset: db.prepare(
+        'UPDATE customers SET password_failures = 0 WHERE id = ? AND password_failures > 0',
+      ),
+      setPassword: db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?'),
+      insertTransfer: db.prepare(`INSERT INTO transfers (kind, sender_id, recipient_id, amount, fee,
+        created_at) VALUES (?, ?, ?, ?, ?, ?)`),
+      insertFee: db.prepare(
+        'INSERT INTO fee_bookings (transfer_id, service, amount, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      insertPayout: db.prepare(`INSERT INTO cash_payouts (transfer_id, code, amount, telephone,
+        prenom, nom) VALUES (?, ?, ?, ?, ?, ?)`),
+      payoutCodeTaken: db.prepare('SELECT 1 FROM cash_payouts WHERE code = ?'),
+      insertMovement: db.prepare(`INSERT INTO movements (customer_id, kind, label, amount,
+        other_prenom, other_nom, other_telephone, code, transfer_id, created_at)
+        VALUES (@customerId, @kind, @label, @amount, @prenom, @nom, @telephone, @code, @transferId,
+        @createdAt)`),
+      voucher: db.prepare('SELECT value, used_by FROM vouchers WHERE code_mac = ? AND scheme = ?'),
+      useVoucher: db.prepare(
+        'UPDATE vouchers SET used_by = ?, used_at = ? WHERE code_mac = ? AND used_by IS NULL',
+      ),
+      insertVoucher: db.prepare(
+        'INSERT INTO vouchers (code_mac, scheme, value, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      meta: db.prepare('SELECT value FROM meta WHERE key = ?'),
+      setMeta: db.prepare(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ),
+      favourites: db.prepare(`SELECT c.prenom, c.nom, c.telephone, a.id AS idcompte
+        FROM favourites f JOIN customers c ON c.id = f.contact_id JOIN accounts a ON a.customer_id = c.id
+        WHERE f.customer_id = ? ORDER BY f.id`),
+      addFavourite: db.prepare(`INSERT INTO favourites (customer_id, contact_id, created_at)
+        VALUES (?, ?, ?) ON CONFLICT DO NOTHING`),
+      documentTypes: db.prepare(
+        'SELECT id AS rowid, libelle AS piece FROM document_types ORDER BY id',
+      ),
+      documentType: db.prepare('SELECT id AS rowid, libelle FROM document_types WHERE id = ?'),
+      updateInfo:
+        db.prepare(`UPDATE customers SET prenom = ?, nom = ?, email = ?, document_type = ?,
+        document_number = ? WHERE id = ?`),
+      photoOwner: db.prepare('SELECT id FROM customers WHERE document_photo = ? LIMIT 1'),
+    };
+  }
+
+  customerById(id: number): Customer | undefined {
+    return this.q.byId.get(id) as Customer | undefined;
+  }
+
+  customerByDigits(digits: string): Customer | undefined {
+    return this.q.byDigits.get(digits) as Customer | undefined;
+  }
+
+  customerByAccount(accountId: number): Customer | undefined {
+    return this.q.byAccount.get(accountId) as Customer | undefined;
+  }
+
+  allCustomers(): Customer[] {
+    return this.q.all.all() as Customer[];
+  }
+
+  /** Creates the customer and its account; null when the phone number is taken. */
+  createCustomer(c: NewCustomer): { id: number; accountId: number } | null {
+    try {
+      return this.db
+        .transaction(() => {
+          const info = this.q.insertCustomer.run({
+            telephone: storedPhone(c.digits),
+            digits: c.digits,
+            prenom: c.prenom,
+            nom: c.nom,
+            email: c.email,
+            documentType: c.documentType,
+            documentNumber: c.documentNumber,
+            documentPhoto: c.documentPhoto,
+            passwordHash: c.passwordHash,
+            secretKeyMac: mac(this.rules.pepper, 'secret-key', c.secretKey),
+            active: c.active === false ? 0 : 1,
+            createdAt: now(),
+          });
+          const id = Number(info.lastInsertRowid);
+          const accountId = id + ACCOUNT_ID_OFFSET;
+          this.q.insertAccount.run(accountId, id, c.balance, this.rules.ceilingMinor);
+          return { id, accountId };
+        })
+        .immediate();
+    } catch (e) {
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
+      throw e;
+    }
+  }
+
+  /** Removes a customer that never moved money (an account whose credentials could not be sent). */
+  deleteNewCustomer(id: number): void {
+    this.db
+      .prepare(
+        'DELETE FROM customers WHERE id = ? AND NOT EXISTS (SELECT 1 FROM movements WHERE customer_id = ?)',
+      )
+      .run(id, id);
+  }
+
+  /**
+   * Records the outcome of a password check made outside the transaction (Argon2 is slow),
+   * against the state of the moment: a lock or a new password set meanwhile wins.
+   */
+  recordPasswordCheck(id: number, checkedHash: string, matched: boolean): PasswordOutcome {
+    return this.db
+      .transaction((): PasswordOutcome => {
+        const c = this.customerById(id);
+        if (!c || !c.active || c.password_locked) return 'locked';
+        if (c.password_hash !== checkedHash) return 'changed';
+        if (!matched) {
+          this.q.passwordFailure.run(this.rules.passwordMaxFailures, id);
+          return 'wrong';
+        }
+        this.q.passwordReset.run(id);
+        return 'ok';
+      })
+      .immediate();
+  }
+
+  setPassword(id: number, passwordHash: string): void {
+    this.q.setPassword.run(passwordHash, id);
+  }
+
+  /** Wrong keys count in the caller's transaction; returns why money may not move, if so. */
+  private checkKey(c: Customer, secretKey: string): 'inactive' | 'key_locked' | 'wrong_key' | null {
+    if (!c.active) return 'inactive';
+    if (c.key_locked) return 'key_locked';
+    if (!macMatches(this.rules.pepper, 'secret-key', secretKey, c.secret_key_mac)) {
+      this.q.keyFailure.run(this.rules.secretKeyMaxFailures, c.id);
+      return 'wrong_key';
+    }
+    this.q.keyReset.run(c.id);
+    return null;
+  }
+
+  private movement(
+    customerId: number,
+    kind: MovementKind,
+    amount: number,
+    transferId: number | null,
+    createdAt: string,
+    other: { prenom?: string; nom?: string; telephone?: string; code?: string } = {},
+  ) {
+    this.q.insertMovement.run({
+      customerId,
+      kind,
+      label: LABELS[kind],
+      amount,
+      prenom: other.prenom ?? '',
+      nom: other.nom ?? '',
+      telephone: other.telephone ?? '',
+      code: other.code ?? '',
+      transferId,
+      createdAt,
+    });
+  }
+
+  private debitWithFee(
+    senderId: number,
+    amount: number,
+    fee: number,
+    service: number,
+    transferId: number,
+    at: string,
+  ) {
+    const debited = this.q.debit.run(amount + fee, senderId, amount + fee);
+    if (debited.changes !== 1) throw new Error('debit refused');
+    if (fee > 0) this.movement(senderId, 'fee', fee, transferId, at);
+    this.q.insertFee.run(transferId, service, fee, at);
+  }
+
+  transferToAccount(t: {
+    senderId: number;
+    secretKey: string;
+    recipientDigits: string;
+    amount: number;
+    fee: number;
+  }): MoneyOutcome {
+    return this.db
+      .transaction((): MoneyOutcome => {
+        const fee = this.rules.fees.feeMinor(SERVICE_ACCOUNT, t.amount);
+        if (fee === null) return { kind: 'amount_not_allowed' };
+        if (fee !== t.fee) return { kind: 'fee_mismatch' };
+        const sender = this.customerById(t.senderId);
+        if (!sender) return { kind: 'inactive' };
+        const refused = this.checkKey(sender, t.secretKey);
+        if (refused) return { kind: refused };
+        const recipient = this.customerByDigits(t.recipientDigits);
+        if (!recipient || !recipient.active) return { kind: 'unknown_recipient' };
+        if (recipient.id === sender.id) return { kind: 'self' };
+        if (sender.balance < t.amount + fee) return { kind: 'insufficient' };
+        if (recipient.balance + t.amount > recipient.ceiling) return { kind: 'ceiling' };
+        const at = now();
+        const transferId = Number(
+          this.q.insertTransfer.run('account', sender.id, recipient.id, t.amount, fee, at)
+            .lastInsertRowid,
+        );
+        this.debitWithFee(sender.id, t.amount, fee, SERVICE_ACCOUNT, transferId, at);
+        this.q.credit.run(t.amount, recipient.id);
+        this.movement(sender.id, 'transfer_out', t.amount, transferId, at, recipient);
+        this.movement(recipient.id, 'transfer_in', t.amount, transferId, at, sender);
+        return { kind: 'ok', balance: sender.balance - t.amount - fee, transferId, fee };
+      })
+      .immediate();
+  }
+
+  transferToCash(t: {
+    senderId: number;
+    secretKey: string;
+    amount: number;
+    fee: number;
+    recipient: { telephone: string; prenom: string; nom: string };
+  }): MoneyOutcome {
+    return this.db
+      .transaction((): MoneyOutcome => {
+        const fee = this.rules.fees.feeMinor(SERVICE_CASH, t.amount);
+        if (fee === null) return { kind: 'amount_not_allowed' };
+        if (fee !== t.fee) return { kind: 'fee_mismatch' };
+        const sender = this.customerById(t.senderId);
+        if (!sender) return { kind: 'inactive' };
+        const refused = this.checkKey(sender, t.secretKey);
+        if (refused) return { kind: refused };
+        if (sender.balance < t.amount + fee) return { kind: 'insufficient' };
+        const at = now();
+        const transferId = Number(
+          this.q.insertTransfer.run('cash', sender.id, null, t.amount, fee, at).lastInsertRowid,
+        );
+        let code = newWithdrawalCode();
+        while (this.q.payoutCodeTaken.get(code)) code = newWithdrawalCode();
+        const r = t.recipient;
+        this.q.insertPayout.run(transferId, code, t.amount, r.telephone, r.prenom, r.nom);
+        this.debitWithFee(sender.id, t.amount, fee, SERVICE_CASH, transferId, at);
+        this.movement(sender.id, 'cash_out', t.amount, transferId, at, { ...r, code });
+        return { kind: 'ok', balance: sender.balance - t.amount - fee, transferId, fee, code };
+      })
+      .immediate();
+  }
+
+  voucherServiceOn(): boolean {
+    const row = this.q.meta.get('voucher_service') as { value: string } | undefined;
+    return row?.value !== 'off';
+  }
+
+  setVoucherService(on: boolean): void {
+    this.q.setMeta.run('voucher_service', on ? 'on' : 'off');
+  }
+
+  /** Value of an unused voucher, or null. */
+  voucherValue(code: string, scheme: string): number | null {
+    const v = this.q.voucher.get(mac(this.rules.pepper, 'voucher', code), scheme) as
+      { value: number; used_by: number | null } | undefined;
+    return v && v.used_by === null ? v.value : null;
+  }
+
+  redeemVoucher(customerId: number, code: string, scheme: 'quilo' | 'neosurf'): VoucherOutcome {
+    return this.db
+      .transaction((): VoucherOutcome => {
+        const c = this.customerById(customerId);
+        if (!c || !c.active) return { kind: 'inactive' };
+        if (c.key_locked) return { kind: 'key_locked' };
+        const codeMac = mac(this.rules.pepper, 'voucher', code);
+        const v = this.q.voucher.get(codeMac, scheme) as
+          { value: number; used_by: number | null } | undefined;
+        if (!v || v.used_by !== null) return { kind: 'bad_code' };
+        if (c.balance + v.value > c.ceiling) return { kind: 'ceiling' };
+        const at = now();
+        if (this.q.useVoucher.run(c.id, at, codeMac).changes !== 1) return { kind: 'bad_code' };
+        this.q.credit.run(v.value, c.id);
+        this.movement(
+          c.id,
+          scheme === 'quilo' ? 'voucher_quilo' : 'voucher_neosurf',
+          v.value,
+          null,
+          at,
+        );
+        return { kind: 'ok', balance: c.balance + v.value, value: v.value };
+      })
+      .immediate();
+  }
+
+  issueVouchers(codes: string[], value: number, scheme: string): void {
+    const at = now();
+    this.db
+      .transaction(() => {
+        for (const code of codes)
+          this.q.insertVoucher.run(mac(this.rules.pepper, 'voucher', code), scheme, value, at);
+      })
+      .immediate();
+  }
+
+  favourites(
+    customerId: number,
+  ): { prenom: string; nom: string; telephone: string; idcompte: number }[] {
+    return this.q.favourites.all(customerId) as never;
+  }
+
+  /** False when the contact was already a favourite. */
+  addFavourite(customerId: number, contactId: number): boolean {
+    return this.q.addFavourite.run(customerId, contactId, now()).changes === 1;
+  }
+
+  history(customerId: number, kinds?: MovementKind[]): HistoryRow[] {
+    const filter = kinds ? `AND kind IN (${kinds.map(() => '?').join(', ')})` : '';
+    const rows = this.db
+      .prepare(
+        `SELECT label, other_prenom AS prenom, other_nom AS nom, other_telephone AS telephone,
+         created_at AS date_transaction, amount AS montant, code
+         FROM movements WHERE customer_id = ? ${filter} ORDER BY id DESC`,
+      )
+      .all(customerId, ...(kinds ?? [])) as HistoryRow[];
+    for (const r of rows) r.montant = r.montant / 100;
+    return rows;
+  }
+
+  documentTypes(): { rowid: number; piece: string }[] {
+    return this.q.documentTypes.all() as never;
+  }
+
+  documentType(id: number): { rowid: number; libelle: string } | undefined {
+    return this.q.documentType.get(id) as never;
+  }
+
+  updateInfo(
+    id: number,
+    v: { prenom: string; nom: string; email: string; documentType: number; documentNumber: string },
+  ): void {
+    this.q.updateInfo.run(v.prenom, v.nom, v.email, v.documentType, v.documentNumber, id);
+  }
+
+  photoBelongsToCustomer(name: string): boolean {
+    return this.q.photoOwner.get(name) !== undefined;
+  }
+
+  /** Operator: clears both lockouts and their counts. */
+  unlock(id: number): void {
+    this.db
+      .prepare(
+        `UPDATE customers SET password_failures = 0, password_locked = 0,
+      key_failures = 0, key_locked = 0 WHERE id = ?`,
+      )
+      .run(id);
+  }
+
+  setActive(id: number, active: boolean): void {
+    this.db.prepare('UPDATE customers SET active = ? WHERE id = ?').run(active ? 1 : 0, id);
+  }
+
+  /**
+   * Operator test data: history rows against a counterparty, in and out by turns, that leave
+   * the balances as they are.
+   */
+  seedHistory(customerId: number, counterpartId: number, count: number): void {
+    const other = this.customerById(counterpartId);
+    if (!other) throw new Error('no counterparty');
+    const at = now();
+    this.db
+      .transaction(() => {
+        for (let i = 0; i < count; i++) {
+          const kind: MovementKind = i % 2 === 0 ? 'transfer_in' : 'transfer_out';
+          this.movement(customerId, kind, (100 + (i % 50) * 10) * 100, null, at, other);
+        }
+      })
+      .immediate();
+  }
+
+  /** Money that only the service's own operations move: balances, booked fees, unpaid cash. */
+  moneyTotals(): { balances: number; fees: number; payouts: number } {
+    return this.db
+      .prepare(
+        `SELECT (SELECT COALESCE(SUM(balance), 0) FROM accounts) AS balances,
+          (SELECT COALESCE(SUM(amount), 0) FROM fee_bookings) AS fees,
+          (SELECT COALESCE(SUM(amount), 0) FROM cash_payouts WHERE paid_at IS NULL) AS payouts`,
+      )
+      .get() as { balances: number; fees: number; payouts: number };
+  }
+}
