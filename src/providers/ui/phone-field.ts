@@ -88,9 +88,14 @@ export class PhoneField implements OnDestroy {
       placeholderNumberPolicy: 'POLITE',
       numberDisplayFormat: 'INTERNATIONAL',
       separateDialCode: false,
-      loadUtils: () => import('intl-tel-input/utils'),
     });
-    this.field().nativeElement.addEventListener('countrychange', () => this.sync());
+    const field = this.field().nativeElement;
+    field.addEventListener('countrychange', () => this.sync());
+    // The formatting and example-number utilities are large: fetch them only once a customer
+    // reaches for a phone field, or right away where the screen gives no placeholder of its own.
+    const loadUtils = () => void intlTelInput.attachUtils(() => import('intl-tel-input/utils'));
+    if (this.placeholder()) field.addEventListener('focus', loadUtils, { once: true });
+    else loadUtils();
   }
 
   ngOnDestroy(): void {
