@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ServiceConfig } from '../src/config';
+import { DEMO_CUSTOMERS, type DemoCustomer } from '../src/demo';
+import { buildServer, SESSION_COOKIE } from '../src/server';
+
+/** Argon2 at its lowest cost: the tests check rules, not hashing strength. */
+export const FAST_ARGON2 = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
+
+export type Json = Record<string, unknown>;
+
+export interface TestService {
+  app: FastifyInstance;
+  dataDir: string;
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix = 'wallet-test-'): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export async function startService(config: Partial<ServiceConfig> = {}): Promise<TestService> {
+  const dataDir = tempDir();
+  const logs: string[] = [];
+  const app = buildServer({
+    dataDir,
+    env: {},
+    config: { argon2: FAST_ARGON2, appDir: join(dataDir, 'no-app'), ...config },
+    log: (line) => logs.push(line),
+  });
+  await app.ready();
+  return {
+    app,
+    dataDir,
+    logs,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function query(params: Record<string, string | number>): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) q.append(k, String(v));
+  const s = q.toString();
+  return s ? `?${s}` : '';
+}
+
+export interface Answer {
+  status: number;
+  body: Json;
+  cookie?: string;
+}
+
+export async function call(
+  app: FastifyInstance,
+  operation: string,
+  params: Record<string, string | number> = {},
+  cookie?: string,
+): Promise<Answer> {
+  const res = await app.inject({
+    method: 'GET',
+    url: `/scriptMobile/${operation}.php${query(params)}`,
+    headers: cookie ? { cookie: `${SESSION_COOKIE}=${cookie}` } : {},
+  });
+  const set = res.cookies.find((c) => c.name === SESSION_COOKIE);
+  return { status: res.statusCode, body: res.json() as Json, cookie: set?.value };
+}
+
+export interface SignedIn {
+  cookie: string;
+  profile: Json;
+  customer: DemoCustomer;
+}
+
+export async function signIn(app: FastifyInstance, customer: DemoCustomer): Promise<SignedIn> {
+  const r = await call(app, 'connexion', {
+    telephone: customer.telephone,
+    password: customer.password,
+  });
+  if (r.body['statut'] !== 'OK' || !r.cookie) throw new Error(`sign-in: ${JSON.stringify(r.body)}`);
+  return { cookie: r.cookie, profile: r.body, customer };
+}
+
+export const [AICHA, MOUSSA, FATOU, SIDI, KHALIL] = DEMO_CUSTOMERS;
+
+/** `statut` and `erreurCode` of a reply, for compact expectations. */
+export function outcome(a: Answer): string {
+  return `${String(a.body['statut'])} ${String(a.body['erreurCode'])}`;
+}
