@@ -1,11 +1,19 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PageHeader } from '../../providers/ui/page-header';
+import {
+  HISTORY_PAGE_TEMPLATE,
+  HistoryList,
+  TRANSACTIONS,
+} from '../historique-transfert/history-list';
 
+/** The customer's transactions, as the server lists them. */
 @Component({
   selector: 'page-historique-transaction',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PageHeader],
-  template: `<app-page-header /> <ion-content />`,
+  imports: [IonContent, PageHeader, HistoryList],
+  template: HISTORY_PAGE_TEMPLATE,
 })
-export class HistoriqueTransactionPage {}
+export class HistoriqueTransactionPage {
+  readonly kind = TRANSACTIONS;
+}

@@ -1,11 +1,15 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PageHeader } from '../../providers/ui/page-header';
+import { HISTORY_PAGE_TEMPLATE, HistoryList, TRANSFERTS } from './history-list';
 
+/** The customer's transfers, as the server lists them. */
 @Component({
   selector: 'page-historique-transfert',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PageHeader],
-  template: `<app-page-header /> <ion-content />`,
+  imports: [IonContent, PageHeader, HistoryList],
+  template: HISTORY_PAGE_TEMPLATE,
 })
-export class HistoriqueTransfertPage {}
+export class HistoriqueTransfertPage {
+  readonly kind = TRANSFERTS;
+}

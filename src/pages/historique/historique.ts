@@ -1,11 +1,26 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Navigation } from '../../providers/ui/nav';
 import { PageHeader } from '../../providers/ui/page-header';
 
+/** The history tab's menu: the two histories. */
 @Component({
   selector: 'page-historique',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PageHeader],
-  template: `<app-page-header /> <ion-content />`,
+  imports: [IonContent, PageHeader, TranslatePipe],
+  templateUrl: './historique.html',
+  styleUrl: './historique.scss',
 })
-export class HistoriquePage {}
+export class HistoriquePage {
+  private readonly navigation = inject(Navigation);
+
+  // Both lists go on the root stack, over the tab bar; back returns to this tab as it was.
+  historiqueTransaction(): Promise<void> {
+    return this.navigation.push(undefined, 'HistoriqueTransactionPage');
+  }
+
+  historiqueTransfert(): Promise<void> {
+    return this.navigation.push(undefined, 'HistoriqueTransfertPage');
+  }
+}

@@ -1,11 +1,63 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { CustomerStore } from '../../providers/customer-store/customer-store';
+import { Navigation } from '../../providers/ui/nav';
 import { PageHeader } from '../../providers/ui/page-header';
+import { Ui } from '../../providers/ui/ui';
+import { UserProvider } from '../../providers/user/user';
+import { quietRequest } from './quiet-request';
 
+/** The customer's document type as the server names it. */
+export interface DocumentTypeRecord {
+  libelle?: unknown;
+}
+
+/** The customer's profile, read from the store once when the screen is created. */
 @Component({
   selector: 'page-profil',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PageHeader],
-  template: `<app-page-header /> <ion-content />`,
+  imports: [IonContent, IonButton, PageHeader, TranslatePipe],
+  templateUrl: './profil.html',
+  styleUrl: './profil.scss',
 })
-export class ProfilPage {}
+export class ProfilPage {
+  private readonly ui = inject(Ui);
+  private readonly store = inject(CustomerStore);
+  private readonly users = inject(UserProvider);
+  private readonly navigation = inject(Navigation);
+
+  readonly prenom = this.store.get('prenom') ?? '';
+  readonly nom = this.store.get('nom') ?? '';
+  readonly email = this.store.get('email') ?? '';
+  readonly telephone = this.store.get('telephone') ?? '';
+  readonly numPiece = this.store.get('numPiece') ?? '';
+  /** Empty until the lookup answers, and after a failed one. */
+  readonly typepiece = signal<DocumentTypeRecord | undefined>(undefined);
+
+  constructor() {
+    void this.getTypepiece();
+  }
+
+  getTypepiece(): Promise<void> {
+    return quietRequest(
+      this.ui,
+      () => this.users.getTypepiecebyID({ typePiece: this.store.get('typePiece') }),
+      (reply) => this.typepiece.set(reply['piece']),
+    );
+  }
+
+  libelle(): string {
+    const libelle = this.typepiece()?.libelle;
+    return libelle === undefined || libelle === null ? '' : String(libelle);
+  }
+
+  updateInfo(): Promise<void> {
+    return this.navigation.push(undefined, 'UpdateInfoPage');
+  }
+
+  updatePass(): Promise<void> {
+    return this.navigation.push(undefined, 'UpdatePasswordPage');
+  }
+}

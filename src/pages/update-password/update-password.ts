@@ -1,11 +1,67 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import type { AutocompleteTypes } from '@ionic/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { PageHeader } from '../../providers/ui/page-header';
+import { nok, ok } from '../../providers/ui/reply';
+import { Ui } from '../../providers/ui/ui';
+import { UserProvider } from '../../providers/user/user';
 
+type PasswordField = 'ancienPwd' | 'newPwd' | 'confPwd';
+
+/** The three masked fields, top to bottom; none offers to show the password in clear. */
+const FIELDS: readonly { name: PasswordField; key: string; autocomplete: AutocompleteTypes }[] = [
+  { name: 'ancienPwd', key: 'ENTER_Ancien_PASSWORD', autocomplete: 'current-password' },
+  { name: 'newPwd', key: 'ENTER_nouveau_PASSWORD', autocomplete: 'new-password' },
+  { name: 'confPwd', key: 'CONFIRM_PASSWORD', autocomplete: 'new-password' },
+];
+
+/**
+ * At least 8 characters, one of "a"-"z" and one of "0"-"9"; other characters neither help nor
+ * hinder (the message names a special character, the rule never asked for one).
+ */
+export function passwordFormatOk(password: string): boolean {
+  return [...password].length >= 8 && /[a-z]/.test(password) && /[0-9]/.test(password);
+}
+
+/** The password change of a signed-in customer; success leads to a new sign-in. */
 @Component({
   selector: 'page-update-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PageHeader],
-  template: `<app-page-header /> <ion-content />`,
+  imports: [IonContent, IonInput, IonButton, PageHeader, TranslatePipe],
+  templateUrl: './update-password.html',
+  styleUrl: './update-password.scss',
 })
-export class UpdatePasswordPage {}
+export class UpdatePasswordPage {
+  private readonly ui = inject(Ui);
+  private readonly store = inject(CustomerStore);
+  private readonly users = inject(UserProvider);
+
+  protected readonly fields = FIELDS;
+  /** The form record, sent whole: fields in the order first typed into, then `telephone`. */
+  readonly user: Partial<Record<PasswordField | 'telephone', string>> = {};
+
+  set(field: PasswordField, event: Event): void {
+    this.user[field] = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+  }
+
+  async continuer(): Promise<void> {
+    const user = this.user;
+    if (!user.ancienPwd) return void (await this.ui.presentAlert('YOU_MUST_FILL_OLD_PASSWORD'));
+    if (!user.newPwd) return void (await this.ui.presentAlert('YOU_MUST_FILL_NEW_PASSWORD'));
+    if (!user.confPwd) {
+      return void (await this.ui.presentAlert('YOU_MUST_FILL_CONFIRM_YOUR_PASSWORD'));
+    }
+    user.telephone = this.store.get('telephone');
+    if (user.confPwd !== user.newPwd)
+      return void (await this.ui.presentAlert('PASSWORD_NOT_CONFORMED'));
+    if (!passwordFormatOk(user.newPwd)) return void (await this.ui.presentAlert('FORMAT_PASSWORD'));
+    await this.ui.request('MSG_LOADING_WAITING', () => this.users.updatePass(user), [
+      ok(() => this.ui.presentGoToHome('SUCCES_UPDATE_PASSWORD', 'LoginPage', 'D')),
+      nok(1002, 'YOUR_OLD_PASSWORD_WRONG'),
+    ]);
+  }
+}

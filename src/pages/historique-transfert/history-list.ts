@@ -1,0 +1,192 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  Pipe,
+  PipeTransform,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Reply, RequestRecord } from '../../providers/api/api';
+import { CustomerStore } from '../../providers/customer-store/customer-store';
+import { HistoriqueProvider } from '../../providers/historique/historique';
+import { formatNumberBy3 } from '../../providers/messages/format';
+import { nok, ok } from '../../providers/ui/reply';
+import { filterItems } from '../../providers/ui/search';
+import { Ui } from '../../providers/ui/ui';
+
+/** One element of the `data` list of a history reply. */
+export interface HistoryRow {
+  label?: unknown;
+  prenom?: unknown;
+  nom?: unknown;
+  telephone?: unknown;
+  date_transaction?: unknown;
+  montant?: unknown;
+  code?: unknown;
+}
+
+/** What tells the transfer history from the transaction history; everything else is shared. */
+export interface HistoryKind {
+  headingKey: 'HISTORICAL_TRANSFER' | 'HISTORICAL_TRANSACTION';
+  load: (provider: HistoriqueProvider, record: RequestRecord) => Promise<Reply>;
+  /** The name and phone lines show only when filled (transactions) or always (transfers). */
+  linesOnlyWhenFilled: boolean;
+  /** A refusal or a failed request empties the list (transactions) or leaves it as it was. */
+  emptyOnError: boolean;
+}
+
+export const TRANSFERTS: HistoryKind = {
+  headingKey: 'HISTORICAL_TRANSFER',
+  load: (provider, record) => provider.mesTransferts(record),
+  linesOnlyWhenFilled: false,
+  emptyOnError: false,
+};
+
+export const TRANSACTIONS: HistoryKind = {
+  headingKey: 'HISTORICAL_TRANSACTION',
+  load: (provider, record) => provider.mesTransactions(record),
+  linesOnlyWhenFilled: true,
+  emptyOnError: true,
+};
+
+/** The search looks at the names and the phone number, as the contacts search does, and at label and code. */
+export const SEARCH_FIELDS = ['prenom', 'nom', 'telephone', 'label', 'code'] as const;
+
+/** The lines of one row as shown; an absent line is undefined. */
+export interface RowView {
+  label: string;
+  name?: string;
+  telephone?: string;
+  date: string;
+  amount: string;
+  code?: string;
+}
+
+const text = (value: unknown): string =>
+  value === undefined || value === null ? '' : String(value);
+
+export function rowView(row: HistoryRow, kind: HistoryKind): RowView {
+  const prenom = text(row.prenom);
+  const nom = text(row.nom);
+  const telephone = text(row.telephone);
+  const code = text(row.code);
+  const showName = !kind.linesOnlyWhenFilled || (prenom !== '' && nom !== '');
+  const showPhone = !kind.linesOnlyWhenFilled || telephone !== '';
+  return {
+    label: text(row.label),
+    name: showName ? `${prenom} ${nom}` : undefined,
+    telephone: showPhone ? telephone : undefined,
+    date: text(row.date_transaction),
+    amount: `${formatNumberBy3(row.montant)} MRU`,
+    code: code !== '' ? `Code: ${code}` : undefined,
+  };
+}
+
+/** Lays a row out once per row record; the virtual list only asks for the rows in view. */
+@Pipe({ name: 'historyRow' })
+export class HistoryRowPipe implements PipeTransform {
+  transform(row: HistoryRow, kind: HistoryKind): RowView {
+    return rowView(row, kind);
+  }
+}
+
+/** The page around the list, the same for both histories. */
+export const HISTORY_PAGE_TEMPLATE = `
+  <app-page-header />
+  <ion-content class="app-background" [scrollY]="false">
+    <app-history-list [kind]="kind" />
+  </ion-content>
+`;
+
+/** Height of one row in rem: six lines and the padding, so that every row has the same size. */
+export const ROW_REM = 9.375;
+
+/**
+ * The list of one history: loaded once with its overlay, searchable, and rendered row by row as it
+ * scrolls into view (a history may hold thousands of rows).
+ */
+@Component({
+  selector: 'app-history-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonSearchbar,
+    TranslatePipe,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    HistoryRowPipe,
+  ],
+  templateUrl: './history-list.html',
+  styleUrl: './history-list.scss',
+})
+export class HistoryList implements OnInit {
+  readonly kind = input.required<HistoryKind>();
+
+  private readonly ui = inject(Ui);
+  private readonly store = inject(CustomerStore);
+  private readonly historique = inject(HistoriqueProvider);
+
+  /** Request record of the history operation. */
+  readonly input: RequestRecord = {};
+  /** The rows of the last reply; undefined until a reply gave a list. */
+  readonly allTransac = signal<HistoryRow[] | undefined>(undefined);
+  /** Search text. */
+  readonly myInput = signal('');
+  readonly shouldShowCancel = false;
+
+  /** The rows shown: those of the last reply that match the search text. */
+  readonly shown = computed(() => {
+    const all = this.allTransac();
+    return all && filterItems(all, this.myInput(), SEARCH_FIELDS);
+  });
+  readonly showEmpty = computed(() => this.shown()?.length === 0);
+
+  /** Row height in px, following the text size the device asks for. */
+  readonly itemSize = ROW_REM * rootFontSize();
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const kind = this.kind();
+    this.input['idclient'] = this.store.get('idclient');
+    const refused = (key: string) => () => {
+      if (kind.emptyOnError) this.allTransac.set([]);
+      return this.ui.presentAlert(key);
+    };
+    await this.ui.request(
+      'MSG_LOADING_WAITING',
+      () => kind.load(this.historique, this.input),
+      [
+        ok((reply) => this.allTransac.set(Array.isArray(reply['data']) ? reply['data'] : [])),
+        nok(1005, () => this.allTransac.set([])),
+      ],
+      { otherwise: refused('AN_ERROR_HAS_OCCURED'), failure: refused('CHECK_YOUR_NETWORK') },
+    );
+  }
+
+  getItems(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.myInput.set(value ?? '');
+  }
+
+  onCancel(): void {
+    this.myInput.set('');
+  }
+}
+
+function rootFontSize(): number {
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size : 16;
+}
