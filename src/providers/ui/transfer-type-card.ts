@@ -78,15 +78,17 @@ import { Navigation } from './nav';
 export class TransferTypeCard {
   /** The kind of the screen showing the card; 'none' lets both pictures navigate. */
   readonly current = input<'compte' | 'cash' | 'none'>('none');
+  /** Whether the current kind's picture opens its screen anew too (the cash form, emptied). */
+  readonly reopens = input(false);
   private readonly navigation = inject(Navigation);
 
   goToTransfertCompte(): void {
-    if (this.current() === 'compte') return;
+    if (this.current() === 'compte' && !this.reopens()) return;
     void this.navigation.setRoot(undefined, 'TabsPage', { indexTab: 0, transfert: 1 });
   }
 
   goToTransfertCash(): void {
-    if (this.current() === 'cash') return;
+    if (this.current() === 'cash' && !this.reopens()) return;
     void this.navigation.setRoot(undefined, 'TabsPage', { indexTab: 0, transfert: 0 });
   }
 }
