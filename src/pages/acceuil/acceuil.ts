@@ -1,11 +1,103 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { settings } from '../../providers/api/settings';
+import { Navigation } from '../../providers/ui/nav';
 import { PageHeader } from '../../providers/ui/page-header';
+import { Ui } from '../../providers/ui/ui';
 
+/** One tappable picture of a card: its artwork, its name and what it runs. */
+interface CardPicture {
+  src: string;
+  alt: string;
+  run: () => void;
+}
+
+interface Card {
+  banner: string;
+  title: string;
+  pictures: readonly [CardPicture, CardPicture];
+}
+
+/** The home screen: the services as three picture cards, and the regulatory notice. */
 @Component({
   selector: 'page-acceuil',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PageHeader],
-  template: `<app-page-header /> <ion-content />`,
+  imports: [IonContent, IonFooter, IonToolbar, PageHeader],
+  templateUrl: './acceuil.html',
+  styleUrl: './acceuil.scss',
 })
-export class AcceuilPage {}
+export class AcceuilPage {
+  private readonly ui = inject(Ui);
+  private readonly navigation = inject(Navigation);
+
+  readonly notice = settings().notice;
+
+  readonly cards: readonly Card[] = [
+    {
+      banner: 'assets/img/banner-transfert.svg',
+      title: 'Transfert',
+      pictures: [
+        {
+          src: 'assets/img/compte.svg',
+          alt: 'Transfert vers un compte',
+          run: () => this.goToTransfertCompte(),
+        },
+        {
+          src: 'assets/img/cash.svg',
+          alt: 'Transfert vers cash',
+          run: () => this.goToTransfertCash(),
+        },
+      ],
+    },
+    {
+      banner: 'assets/img/banner-recharge.svg',
+      title: 'Recharge',
+      pictures: [
+        {
+          src: 'assets/img/carte-quilo.svg',
+          alt: 'Carte QUILO',
+          run: () => this.goTorechargeVireka(),
+        },
+        {
+          src: 'assets/img/autres-services.svg',
+          alt: 'Autres services',
+          run: () => this.serviceBientotDispo(),
+        },
+      ],
+    },
+    {
+      banner: 'assets/img/banner-factures.svg',
+      title: 'Factures',
+      pictures: [
+        {
+          src: 'assets/img/facture.svg',
+          alt: "Facture d'électricité",
+          run: () => this.serviceBientotDispo(),
+        },
+        {
+          src: 'assets/img/facture-eau.svg',
+          alt: "Facture d'eau",
+          run: () => this.serviceBientotDispo(),
+        },
+      ],
+    },
+  ];
+
+  goToTransfertCompte(): void {
+    void this.navigation.setRoot(undefined, 'TabsPage', { indexTab: 0, transfert: 1 });
+  }
+
+  goToTransfertCash(): void {
+    void this.navigation.setRoot(undefined, 'TabsPage', { indexTab: 0, transfert: 0 });
+  }
+
+  goTorechargeVireka(): void {
+    void this.navigation.setRoot(undefined, 'TabsPage', { indexTab: 1 });
+  }
+
+  serviceBientotDispo(): void {
+    void this.ui.monLoadingDurant('SERVICE_DISPO');
+  }
+}

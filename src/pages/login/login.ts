@@ -1,11 +1,91 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { PageHeader } from '../../providers/ui/page-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
+import { Reply } from '../../providers/api/api';
+import { CustomerKey, CustomerStore } from '../../providers/customer-store/customer-store';
+import { Navigation } from '../../providers/ui/nav';
+import { PhoneField } from '../../providers/ui/phone-field';
+import { nok, ok } from '../../providers/ui/reply';
+import { Ui } from '../../providers/ui/ui';
+import { UserProvider } from '../../providers/user/user';
+
+addIcons({ eyeOffOutline, eyeOutline, lockClosedOutline });
+
+/** Sign-in form; its fields are the parameters of `connexion`. */
+export type LoginUser = {
+  telephone?: string;
+  password?: string;
+};
+
+/** Store key <- sign-in reply field, in the order they are written. */
+export const STORE_FROM_REPLY: readonly (readonly [CustomerKey, string])[] = [
+  ['idclient', 'rowid'],
+  ['prenom', 'prenom'],
+  ['nom', 'nom'],
+  ['email', 'email'],
+  ['telephone', 'telephone'],
+  ['idcarte', 'idcarte'],
+  ['solde', 'solde'],
+  ['typePiece', 'typepiece'],
+  ['numPiece', 'numpiece'],
+  ['typeClient', 'typeclient'],
+];
 
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PageHeader],
-  template: `<app-page-header /> <ion-content />`,
+  imports: [IonContent, IonInput, IonIcon, PhoneField, TranslatePipe],
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly ui = inject(Ui);
+  private readonly navigation = inject(Navigation);
+  private readonly store = inject(CustomerStore);
+  private readonly userProvider = inject(UserProvider);
+
+  readonly user: LoginUser = {};
+  readonly showPwd = signal(false);
+
+  togglePwd(): void {
+    this.showPwd.update((shown) => !shown);
+  }
+
+  setPassword(value: string | null | undefined): void {
+    this.user.password = value ?? '';
+  }
+
+  async dologin(): Promise<void> {
+    if (!this.user.telephone) {
+      await this.ui.presentAlert('YOU_MUST_FILL_YOUR_PHONE');
+      return;
+    }
+    if (!this.user.password) {
+      await this.ui.presentAlert('YOU_MUST_FILL_YOUR_PASSWORD');
+      return;
+    }
+    await this.ui.request('MSG_LOADING_WAITING', () => this.userProvider.connexion(this.user), [
+      ok((reply) => this.signedIn(reply)),
+      nok(1000, 'PASSWORD_INCORRECT'),
+      nok(1003, 'PHONE_NOT_FOUND'),
+      nok(1004, 'ACCOUNT_DESACTIVATE'),
+    ]);
+  }
+
+  resetPwd(): void {
+    void this.navigation.push(undefined, 'ResetPasswordPage');
+  }
+
+  doSign(): void {
+    void this.navigation.push(undefined, 'InscriptionPage');
+  }
+
+  private async signedIn(reply: Reply): Promise<void> {
+    for (const [key, field] of STORE_FROM_REPLY) this.store.set(key, reply[field]);
+    await this.navigation.setRoot(undefined, 'AcceuilPage');
+  }
+}
