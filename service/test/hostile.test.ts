@@ -1,0 +1,314 @@
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dbPath } from '../src/db';
+import { operator } from '../src/operator';
+import { uploadsDir } from '../src/server';
+import {
+  AICHA,
+  call,
+  outcome,
+  signIn,
+  startService,
+  type SignedIn,
+  type TestService,
+} from './helpers';
+
+let svc: TestService;
+let base: URL;
+let aicha: SignedIn;
+
+beforeAll(async () => {
+  svc = await startService({ uploadMaxBytes: 64 * 1024 });
+  base = new URL(await svc.app.listen({ host: '127.0.0.1', port: 0 }));
+  aicha = await signIn(svc.app, AICHA);
+});
+afterAll(() => svc.close());
+
+/** Sends raw bytes and returns the status and body of the answer. */
+function rawRequest(text: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(base.port), base.hostname);
+    let data = '';
+    socket.on('data', (c) => (data += c.toString('latin1')));
+    socket.on('end', () => {
+      const [head, ...rest] = data.split('\r\n\r\n');
+      resolve({ status: Number(head.split(' ')[1]), body: rest.join('\r\n\r\n') });
+    });
+    socket.on('error', reject);
+    socket.end(text);
+  });
+}
+
+function expectEnvelope(status: number, body: string) {
+  expect(status).toBeGreaterThanOrEqual(400);
+  expect(status).toBeLessThan(500);
+  const json = JSON.parse(body) as Record<string, unknown>;
+  expect(json['statut']).toBe('NOK');
+  expect(typeof json['erreurCode']).toBe('number');
+  expect(body).not.toMatch(/at .*\.ts|SQLITE|SELECT|stack/i);
+}
+
+describe('hostile requests get a JSON envelope and never a 5xx', () => {
+  const op = '/scriptMobile/connexion.php';
+  it.each([
+    ['an unknown operation', 'GET', '/scriptMobile/deleteEverything.php', undefined, undefined],
+    ['an operation under another verb', 'POST', op, undefined, undefined],
+    ['a path outside the operations', 'GET', '/etc/passwd', undefined, undefined],
+    ['a traversal in the path', 'GET', '/scriptMobile/../../../etc/passwd', undefined, undefined],
+    [
+      'a duplicated parameter',
+      'GET',
+      `${op}?telephone=1&telephone=2&password=x`,
+      undefined,
+      undefined,
+    ],
+    ['bad percent-encoding', 'GET', `${op}?telephone=%ZZ&password=x`, undefined, undefined],
+    ['a bad escape in the path', 'GET', '/scriptMobile/%E0%A4%A.php', undefined, undefined],
+    ['a NUL byte', 'GET', `${op}?telephone=%2B22236000001%00&password=x`, undefined, undefined],
+    [
+      'an oversized value',
+      'GET',
+      `${op}?telephone=${'9'.repeat(5000)}&password=x`,
+      undefined,
+      undefined,
+    ],
+    ['an oversized URL', 'GET', `${op}?x=${'a'.repeat(9000)}`, undefined, undefined],
+    [
+      'a body that is not JSON',
+      'POST',
+      '/scriptMobile/historiqueNeosurf.php',
+      'application/json',
+      '{"idclient":',
+    ],
+    [
+      'a JSON prototype trick',
+      'POST',
+      '/scriptMobile/historiqueNeosurf.php',
+      'application/json',
+      '{"__proto__":{"x":1}}',
+    ],
+    ['a JSON array', 'POST', '/scriptMobile/historiqueNeosurf.php', 'application/json', '[1,2]'],
+    [
+      'a nested JSON value',
+      'POST',
+      '/scriptMobile/historiqueNeosurf.php',
+      'application/json',
+      '{"idclient":{"$gt":0}}',
+    ],
+    [
+      'an oversized body',
+      'POST',
+      '/scriptMobile/historiqueNeosurf.php',
+      'application/json',
+      JSON.stringify({ idclient: 'x'.repeat(100_000) }),
+    ],
+    ['an unknown body type', 'POST', '/scriptMobile/historiqueNeosurf.php', 'text/xml', '<a/>'],
+    [
+      'an upload that is not multipart',
+      'POST',
+      '/scriptMobile/upload.php',
+      'application/json',
+      '{}',
+    ],
+  ])('%s', async (_what, method, url, type, payload) => {
+    const res = await fetch(new URL(url, base), {
+      method,
+      headers: { cookie: `sid=${aicha.cookie}`, ...(type ? { 'content-type': type } : {}) },
+      body: payload,
+    });
+    expectEnvelope(res.status, await res.text());
+  });
+
+  it.each([
+    [
+      'a request line past the header limit',
+      `GET /scriptMobile/typepiece.php?a=${'x'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+    ],
+    ['an HTTP request that is no HTTP', 'HELLO THERE\r\n\r\n'],
+    ['a header without a colon', 'GET / HTTP/1.1\r\nHost x\r\n\r\n'],
+  ])('%s', async (_what, text) => {
+    const r = await rawRequest(text);
+    expectEnvelope(r.status, r.body);
+  });
+
+  it.each([
+    ['connexion', { telephone: "' OR '1'='1", password: "' OR '1'='1" }, 'NOK 1003'],
+    ['verifTel', { telephone: '+222; DROP TABLE customers;' }, 'NOK 1092'],
+    ['getFavoris', { telephone: '1 UNION SELECT password_hash FROM customers' }, 'NOK 1004'],
+    [
+      'creerCompte',
+      {
+        telephone: '+22239000000',
+        prenom: 'Robert"); DROP TABLE customers;--',
+        nom: '\u202Eevil',
+        email: 'a@b.mr',
+        piece: '1 OR 1=1',
+        numpiece: 'x',
+        piece_jointe: 'a.jpg',
+      },
+      'NOK 1092',
+    ],
+  ])(
+    '%s with injection-shaped values is an ordinary refusal',
+    async (operation, params, expected) => {
+      expect(outcome(await call(svc.app, operation, params, aicha.cookie))).toBe(expected);
+    },
+  );
+
+  it('the database still holds its customers afterwards', async () => {
+    expect(
+      ((await operator(svc.dataDir, ['customers'])) as unknown[]).length,
+    ).toBeGreaterThanOrEqual(5);
+  });
+});
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(100, 1),
+]);
+
+interface Part {
+  name: string;
+  filename?: string;
+  type?: string;
+  data: Buffer | string;
+}
+
+function multipart(parts: Part[]): { body: Buffer; type: string } {
+  const boundary = '----walletTestBoundary7MA4YWxkTrZu0gW';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ''}`;
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`,
+      ),
+    );
+    chunks.push(Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** The upload as the app sends it: the file part named like the form field, declared as multipart. */
+async function upload(name: string, data: Buffer, extra: Part[] = []) {
+  const m = multipart([
+    { name: 'file', filename: name, type: 'multipart/form-data', data },
+    { name: 'fileName', data: name },
+    ...extra,
+  ]);
+  const res = await svc.app.inject({
+    method: 'POST',
+    url: '/scriptMobile/upload.php',
+    headers: { 'content-type': m.type },
+    payload: m.body,
+  });
+  return { status: res.statusCode, body: res.json() as Record<string, unknown> };
+}
+
+const stored = () => readdirSync(uploadsDir(svc.dataDir)).filter((n) => !n.startsWith('.'));
+
+describe('uploads', () => {
+  it('stores a JPEG or PNG under the sanitised sent name, outside any served folder', async () => {
+    const name = '+222 38 55 66 77_1700000000000.jpg';
+    const r = await upload(name, JPEG);
+    expect(r).toMatchObject({
+      status: 200,
+      body: { statut: 'OK', fileName: '_222_38_55_66_77_1700000000000.jpg' },
+    });
+    expect(await operator(svc.dataDir, ['uploads'])).toContain(
+      '_222_38_55_66_77_1700000000000.jpg',
+    );
+    expect(
+      readFileSync(join(uploadsDir(svc.dataDir), '_222_38_55_66_77_1700000000000.jpg')).equals(
+        JPEG,
+      ),
+    ).toBe(true);
+    // A PNG keeps its content under its .jpg name.
+    expect((await upload('other_1.jpg', PNG)).status).toBe(200);
+    const served = await fetch(new URL('/_222_38_55_66_77_1700000000000.jpg', base));
+    expect(served.status).toBe(404);
+  });
+
+  it('links the photo to the account created with the same name', async () => {
+    const name = '+222 38 99 00 11_1700000000001.jpg';
+    await upload(name, JPEG);
+    const r = await call(svc.app, 'creerCompte', {
+      telephone: '+222 38 99 00 11',
+      prenom: 'A',
+      nom: 'B',
+      email: 'ab@example.mr',
+      piece: 1,
+      numpiece: 'N1',
+      piece_jointe: name,
+    });
+    expect(outcome(r)).toBe('OK 0');
+    const db = new Database(dbPath(svc.dataDir), { readonly: true });
+    const row = db
+      .prepare("SELECT document_photo FROM customers WHERE phone_digits = '22238990011'")
+      .get() as { document_photo: string };
+    db.close();
+    expect(stored()).toContain(row.document_photo);
+    // Once linked, a stranger cannot replace it.
+    expect((await upload(name, PNG)).status).toBe(409);
+    expect(readFileSync(join(uploadsDir(svc.dataDir), row.document_photo)).equals(JPEG)).toBe(true);
+  });
+
+  it.each([
+    [
+      'a traversal name lands inside the uploads folder',
+      '../../../evil.jpg',
+      JPEG,
+      200,
+      'evil.jpg',
+    ],
+    ['a Windows traversal name too', '..\\..\\evil2.jpg', JPEG, 200, 'evil2.jpg'],
+    ['a name of dots is refused', '..', JPEG, 400, null],
+    ['text content is refused', 'note.jpg', Buffer.from('<?php system($_GET[c]); ?>'), 415, null],
+    ['a GIF is refused', 'anim.jpg', Buffer.from('GIF89a........'), 415, null],
+    ['an empty file is refused', 'empty.jpg', Buffer.alloc(0), 415, null],
+    [
+      'a file over the limit is refused',
+      'big.jpg',
+      Buffer.concat([JPEG, Buffer.alloc(70 * 1024)]),
+      413,
+      null,
+    ],
+  ])('%s', async (_what, name, data, status, storedName) => {
+    const before = stored();
+    const r = await upload(name, data);
+    expect(r.status).toBe(status);
+    expect(r.body['statut']).toBe(status === 200 ? 'OK' : 'NOK');
+    const added = stored().filter((n) => !before.includes(n));
+    expect(added).toEqual(storedName ? [storedName] : []);
+    expect(existsSync(join(svc.dataDir, '..', 'evil.jpg'))).toBe(false);
+  });
+
+  it.each([
+    ['two files', [{ name: 'file', filename: 'b.jpg', data: JPEG }]],
+    ['too many parts', Array.from({ length: 6 }, (_, i) => ({ name: `f${i}`, data: 'x' }))],
+    ['a file under another field', [{ name: 'other', filename: 'c.jpg', data: JPEG }]],
+  ])('refuses %s', async (_what, extra) => {
+    const before = stored();
+    const r = await upload('a.jpg', JPEG, extra);
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.status).toBeLessThan(500);
+    expect(stored()).toEqual(before);
+  });
+
+  it('an internal failure is an envelope without details', async () => {
+    rmSync(uploadsDir(svc.dataDir), { recursive: true });
+    try {
+      const r = await upload('x.jpg', JPEG);
+      expect(r.status).toBe(500);
+      expect(r.body).toEqual({ statut: 'NOK', erreurCode: 1500 });
+    } finally {
+      await import('node:fs').then((fs) => fs.mkdirSync(uploadsDir(svc.dataDir)));
+    }
+  });
+});
