@@ -4,6 +4,7 @@ import {
   computed,
   inject,
   input,
+  viewChild,
   viewChildren,
   AfterViewInit,
 } from '@angular/core';
@@ -51,7 +52,9 @@ export class TabsPage implements AfterViewInit {
   readonly transfert = input<number>();
   private readonly messages = inject(Messages);
   private readonly navs = viewChildren(IonNav);
+  private readonly ionTabs = viewChild.required(IonTabs);
   private readonly started = new Set<number>();
+  private ready = false;
 
   readonly tabs = computed<TabDef[]>(() => {
     const t = this.messages.getAll(['TAB1_TITLE', 'TAB2_TITLE', 'TAB3_TITLE', 'TAB5_TITLE']);
@@ -72,12 +75,15 @@ export class TabsPage implements AfterViewInit {
   readonly initialTab = computed(() => `tab${selectedTab(this.indexTab())}`);
 
   ngAfterViewInit(): void {
+    // Ionic selects the first tab by itself before this runs; the selection we want replaces it.
+    this.ready = true;
+    void this.ionTabs().select(this.initialTab());
     this.start(selectedTab(this.indexTab()));
   }
 
   /** Gives a tab its root the first time it is selected; later selections show it as it was left. */
   onTabChange(event: { tab: string }): void {
-    this.start(Number(event.tab.replace('tab', '')));
+    if (this.ready) this.start(Number(event.tab.replace('tab', '')));
   }
 
   private start(position: number): void {
