@@ -1,11 +1,94 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { TranslatePipe } from '@ngx-translate/core';
+import { CustomerStore } from '../../providers/customer-store/customer-store';
+import { formatNumberBy } from '../../providers/messages/format';
+import { Messages } from '../../providers/messages/messages';
+import { TransfertProvider } from '../../providers/transfert/transfert';
 import { PageHeader } from '../../providers/ui/page-header';
+import { TransferTypeCard } from '../../providers/ui/transfer-type-card';
+import { Ui } from '../../providers/ui/ui';
+import { cashTransferRows } from '../transfert-vers-cash/cash-transfer';
+import {
+  FieldCheck,
+  NAME_CHECKS,
+  TransferRecord,
+  asText,
+  filled,
+  firstFailing,
+} from '../transfert-vers-cash/transfer-road';
 
+/** The checks of NEXT on the record, in order; an amount of zero passes here. The key comes last. */
+const CHECKS: readonly FieldCheck[] = [
+  filled('montant', 'YOU_MUST_FILL_AMOUNT'),
+  filled('telephone', 'YOU_MUST_FILL_PHONE_RECEVER'),
+  ...NAME_CHECKS,
+];
+
+/** The confirmation of a cash transfer whose details and fee are known: the key is typed here. */
 @Component({
   selector: 'page-transfert-vers-cash-confirm',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PageHeader],
-  template: `<app-page-header /> <ion-content />`,
+  imports: [IonContent, IonInput, IonButton, PageHeader, TransferTypeCard, TranslatePipe],
+  templateUrl: './transfert-vers-cash-confirm.html',
+  styleUrl: './transfert-vers-cash-confirm.scss',
 })
-export class TransfertVersCashConfirmPage {}
+export class TransfertVersCashConfirmPage {
+  /** The cash transfer record, with its fee; this screen's form record. */
+  readonly contact = input<TransferRecord>();
+
+  private readonly ui = inject(Ui);
+  private readonly messages = inject(Messages);
+  private readonly store = inject(CustomerStore);
+  private readonly transfert = inject(TransfertProvider);
+  private readonly navCtrl = inject(IonNav);
+
+  /** The secret key as the field holds it; it goes out with the request and nowhere else. */
+  readonly cle_secrete = signal('');
+
+  readonly heading = computed(() => {
+    const contact = this.contact() ?? {};
+    const t = this.messages.getAll(['TRANSFERT_1', 'TRANSFERT_2', 'TRANSFERT_3']);
+    return [
+      t['TRANSFERT_1'],
+      formatNumberBy(contact.montant),
+      'F CFA',
+      t['TRANSFERT_2'],
+      asText(contact.prenom),
+      asText(contact.nom),
+      t['TRANSFERT_3'],
+    ].join(' ');
+  });
+
+  readonly keyLabel = computed(() => `${this.messages.get('TRANSFERT_4')}:`);
+
+  readonly feeLine = computed(() => {
+    const t = this.messages.getAll(['FRAIS', 'CURRENCY']);
+    return `${t['FRAIS']}: ${formatNumberBy(this.contact()?.frais)} ${t['CURRENCY']}`;
+  });
+
+  setKey(event: Event): void {
+    this.cle_secrete.set((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  }
+
+  async confirmer(): Promise<void> {
+    const contact = this.contact();
+    const key = this.cle_secrete();
+    if (!contact) return void (await this.ui.presentAlert('YOU_MUST_FILL_ALL_FIELD'));
+    const failed = firstFailing(contact, CHECKS);
+    if (failed) return void (await this.ui.presentAlert(failed));
+    if (key === '') return void (await this.ui.presentAlert('YOU_MUST_FILL_SECRET_KEY'));
+    contact['id_sender'] = this.store.get('idclient');
+    contact['telephone_sender'] = this.store.get('telephone');
+    await this.ui.request(
+      'TRANSFER_IN_PROCESS',
+      () => this.transfert.transfertVersCash({ ...contact, cle_secrete: key }),
+      cashTransferRows(this.store, () =>
+        this.ui.presentGoToHome('SUCCESS_TRANSFERT', 'AcceuilPage', 'C', this.navCtrl),
+      ),
+    );
+  }
+}

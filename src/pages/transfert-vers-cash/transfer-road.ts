@@ -1,0 +1,112 @@
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { Messages } from '../../providers/messages/messages';
+
+/** A recipient with the amount and fee of a transfer; the fields are the request's parameter names. */
+export interface TransferRecord {
+  telephone?: string;
+  prenom?: string;
+  nom?: string;
+  montant?: string | number;
+  frais?: unknown;
+  [field: string]: unknown;
+}
+
+/** Absent or empty; no trimming, so a blank is a value. */
+export function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** Empty, or zero by numeric value: "0", "00", "0.0" and blanks all count as no amount. */
+export function isNoAmount(value: unknown): boolean {
+  return isEmpty(value) || Number(value) === 0;
+}
+
+/** One check of a form: the field it tests, the test that fails it, the message it shows. */
+export interface FieldCheck {
+  field: string;
+  fails: (value: unknown) => boolean;
+  key: string;
+}
+
+export const filled = (field: string, key: string): FieldCheck => ({ field, fails: isEmpty, key });
+
+/** The message of the first check that fails, in the order given; none when all pass. */
+export function firstFailing(
+  record: Record<string, unknown>,
+  checks: readonly FieldCheck[],
+): string | undefined {
+  return checks.find((check) => check.fails(record[check.field]))?.key;
+}
+
+/** The recipient's name checks, the same on every transfer screen. */
+export const NAME_CHECKS: readonly FieldCheck[] = [
+  filled('prenom', 'YOU_MUST_FILL_FIRST_NAME_RECEVER'),
+  filled('nom', 'YOU_MUST_FILL_LAST_NAME_RECEVER'),
+];
+
+/** A value shown as received or as typed, without formatting. */
+export function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Title of the fee and secret-key dialog. */
+export function feeTitle(frais: unknown): string {
+  return `Frais: ${asText(frais)} MRU `;
+}
+
+/** "… MRU à Prénom Nom", the tail of the dialog message. */
+export function amountToRecipient(record: TransferRecord): string {
+  return `${asText(record.montant)} MRU à ${asText(record.prenom)} ${asText(record.nom)}`;
+}
+
+/** The success sentence of both transfers: amount as typed, then the recipient's names. */
+export function successSentence(messages: Messages, record: TransferRecord): string {
+  const t = messages.getAll(['SUCCESS_TRANSFERT1', 'SUCCESS_TRANSFERT2', 'SUCCESS_TRANSFERT3']);
+  return (
+    t['SUCCESS_TRANSFERT1'] +
+    asText(record.montant) +
+    t['SUCCESS_TRANSFERT2'] +
+    `${asText(record.prenom)} ${asText(record.nom)}` +
+    t['SUCCESS_TRANSFERT3']
+  );
+}
+
+export interface SecretKeyDialog {
+  title: string;
+  message: string;
+  placeholder: string;
+  /** The input's label, which the dialog does not display for a text field; it names the input. */
+  label: string;
+}
+
+/**
+ * The fee and secret-key confirmation: one masked input, one "Confirmer" button, no closing by a
+ * tap outside. Resolves, once the dialog has closed, with the typed key (possibly empty). The key
+ * is handed straight to the caller and kept nowhere else.
+ */
+export async function askSecretKey(
+  alerts: AlertController,
+  messages: Messages,
+  dialog: SecretKeyDialog,
+): Promise<string | undefined> {
+  const alert = await alerts.create({
+    cssClass: 'alertLivraison',
+    header: dialog.title,
+    message: dialog.message,
+    backdropDismiss: false,
+    inputs: [
+      {
+        name: 'clesecrete',
+        type: 'password',
+        placeholder: dialog.placeholder,
+        label: dialog.label,
+        attributes: { 'aria-label': dialog.label, autocomplete: 'off' },
+      },
+    ],
+    buttons: [{ text: messages.get('CONFIRMER'), role: 'confirm' }],
+  });
+  await alert.present();
+  const { data, role } = await alert.onDidDismiss<{ values?: { clesecrete?: unknown } }>();
+  if (role !== 'confirm') return undefined;
+  return asText(data?.values?.clesecrete);
+}
