@@ -1,11 +1,70 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowForward, mailOutline, personOutline } from 'ionicons/icons';
+import { Navigation } from '../../providers/ui/nav';
 import { PageHeader } from '../../providers/ui/page-header';
+import { PhoneField } from '../../providers/ui/phone-field';
+import { nok, ok } from '../../providers/ui/reply';
+import { Ui } from '../../providers/ui/ui';
+import { UserProvider } from '../../providers/user/user';
+
+addIcons({ arrowForward, mailOutline, personOutline });
+
+/** The new customer's record; step two completes this same object. */
+export type RegistrationUser = {
+  telephone?: string;
+  prenom?: string;
+  nom?: string;
+  email?: string;
+  [field: string]: string | undefined;
+};
+
+type TextField = 'prenom' | 'nom' | 'email';
 
 @Component({
   selector: 'page-inscription',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PageHeader],
-  template: `<app-page-header /> <ion-content />`,
+  imports: [IonContent, IonInput, IonIcon, IonButton, PageHeader, PhoneField, TranslatePipe],
+  templateUrl: './inscription.html',
+  styleUrl: './inscription.scss',
 })
-export class InscriptionPage {}
+export class InscriptionPage {
+  private readonly ui = inject(Ui);
+  private readonly navigation = inject(Navigation);
+  private readonly userProvider = inject(UserProvider);
+
+  readonly user: RegistrationUser = {};
+
+  readonly fields: readonly { name: TextField; key: string; icon: string; type: string }[] = [
+    { name: 'prenom', key: 'FIRST_NAME', icon: 'person-outline', type: 'text' },
+    { name: 'nom', key: 'LAST_NAME', icon: 'person-outline', type: 'text' },
+    { name: 'email', key: 'EMAIL', icon: 'mail-outline', type: 'email' },
+  ];
+
+  set(field: TextField, value: string | null | undefined): void {
+    this.user[field] = value ?? '';
+  }
+
+  async goToInscription2(): Promise<void> {
+    const checks: [keyof RegistrationUser, string][] = [
+      ['telephone', 'YOU_MUST_FILL_YOUR_PHONE'],
+      ['prenom', 'YOU_MUST_FILL_YOUR_FIRST_NAME'],
+      ['nom', 'YOU_MUST_FILL_YOUR_LAST_NAME'],
+      ['email', 'YOU_MUST_FILL_YOUR_EMAIL'],
+    ];
+    const missing = checks.find(([field]) => !this.user[field]);
+    if (missing) {
+      await this.ui.presentAlert(missing[1]);
+      return;
+    }
+    await this.ui.request('MSG_LOADING_WAITING', () => this.userProvider.verifTel(this.user), [
+      ok(() => this.navigation.push(undefined, 'Inscription2Page', { user: this.user })),
+      nok(1001, 'PHONE_FILL_EXIST'),
+    ]);
+  }
+}

@@ -1,11 +1,59 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { mailOutline } from 'ionicons/icons';
 import { PageHeader } from '../../providers/ui/page-header';
+import { PhoneField } from '../../providers/ui/phone-field';
+import { nok, ok } from '../../providers/ui/reply';
+import { Ui } from '../../providers/ui/ui';
+import { UserProvider } from '../../providers/user/user';
+
+addIcons({ mailOutline });
+
+/** The reset form; its fields are the parameters of `rejetpassword`. */
+export type ResetUser = {
+  telephone?: string;
+  email?: string;
+};
 
 @Component({
   selector: 'page-reset-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PageHeader],
-  template: `<app-page-header /> <ion-content />`,
+  imports: [IonContent, IonInput, IonIcon, IonButton, PageHeader, PhoneField, TranslatePipe],
+  templateUrl: './reset-password.html',
+  styleUrl: './reset-password.scss',
 })
-export class ResetPasswordPage {}
+export class ResetPasswordPage {
+  private readonly ui = inject(Ui);
+  private readonly userProvider = inject(UserProvider);
+
+  readonly user: ResetUser = {};
+
+  setEmail(value: string | null | undefined): void {
+    this.user.email = value ?? '';
+  }
+
+  async resetpass(): Promise<void> {
+    if (!this.user.telephone) {
+      await this.ui.presentAlert('YOU_MUST_FILL_YOUR_PHONE');
+      return;
+    }
+    if (!this.user.email) {
+      await this.ui.presentAlert('YOU_MUST_FILL_YOUR_EMAIL');
+      return;
+    }
+    await this.ui.request(
+      'REGENERATE_PASSWORD_IN_PROGRESS',
+      () => this.userProvider.rejetpassword(this.user),
+      [
+        ok(() => this.ui.presentGoToHome('SUCCES_RESET_PASSWORD', 'LoginPage', 'B')),
+        nok(1001, 'PHONE_NOT_FOUND'),
+        nok(1002, 'PHONE_AND_PASSWORD_NOT_CORRESPOND'),
+      ],
+    );
+  }
+}
