@@ -4,7 +4,19 @@ import { buildServer } from './server';
 async function main() {
   const host = process.env['HOST'] ?? '127.0.0.1';
   const port = Number(process.env['PORT'] ?? 8100);
-  const app = buildServer();
+  // Log lines are written once per turn of the event loop rather than one write each.
+  let pending: string[] = [];
+  const flush = () => {
+    if (pending.length === 0) return;
+    process.stdout.write(pending.join(''));
+    pending = [];
+  };
+  const app = buildServer({
+    log: (line) => {
+      if (pending.length === 0) setImmediate(flush);
+      pending.push(`${line}\n`);
+    },
+  });
   await app.listen({ host, port });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
@@ -23,7 +35,10 @@ async function main() {
     closing = true;
     process.stdout.write(`Stopping on ${signal}\n`);
     app.close().then(
-      () => process.exit(0),
+      () => {
+        flush();
+        process.exit(0);
+      },
       () => process.exit(1),
     );
   };

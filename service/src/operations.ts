@@ -14,6 +14,7 @@ import {
   type Customer,
   type MoneyOutcome,
   type MovementKind,
+  type Principal,
   type Wallet,
 } from './wallet';
 
@@ -29,7 +30,7 @@ export interface Services {
 export interface Context {
   params: Params;
   /** The signed-in customer, fresh from the database. */
-  customer: Customer | null;
+  customer: Principal | null;
   openSession(customerId: number): void;
   endSession(): void;
 }
@@ -41,7 +42,7 @@ export interface Operation {
   handle(ctx: Context, s: Services): Reply | Promise<Reply>;
 }
 
-type SignedIn = Context & { customer: Customer };
+type SignedIn = Context & { customer: Principal };
 
 const NEEDS_SESSION = { refusal: C.NOT_SIGNED_IN };
 
@@ -335,7 +336,7 @@ export const OPERATIONS: Record<string, Operation> = {
     if (old === null || next === null || next !== confirm || !passwordMeetsRule(next)) {
       return nok(C.INVALID_PARAMETERS);
     }
-    const c = ctx.customer;
+    const c = s.wallet.customerById(ctx.customer.id)!;
     const matched = await verifyPassword(c.password_hash, old);
     switch (s.wallet.recordPasswordCheck(c.id, c.password_hash, matched)) {
       case 'locked':

@@ -163,7 +163,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     );
     const sid = req.cookies[SESSION_COOKIE];
     const session = services.sessions.get(sid);
-    let customer = session ? (wallet.customerById(session.customerId) ?? null) : null;
+    let customer = session ? (wallet.principal(session.customerId) ?? null) : null;
     if (customer && !customer.active) {
       services.sessions.close(sid);
       customer = null;

@@ -30,6 +30,8 @@ export interface Customer {
   ceiling: number;
 }
 
+export type Principal = Pick<Customer, 'id' | 'active' | 'phone_digits' | 'account_id'>;
+
 export interface HistoryRow {
   label: string;
   prenom: string;
@@ -117,6 +119,8 @@ export class Wallet {
       FROM customers c JOIN accounts a ON a.customer_id = c.id`;
     this.q = {
       byId: db.prepare(`${customerSelect} WHERE c.id = ?`),
+      principal: db.prepare(`SELECT c.id, c.active, c.phone_digits, a.id AS account_id
+        FROM customers c JOIN accounts a ON a.customer_id = c.id WHERE c.id = ?`),
       byDigits: db.prepare(`${customerSelect} WHERE c.phone_digits = ?`),
       byAccount: db.prepare(`${customerSelect} WHERE a.id = ?`),
       all: db.prepare(`${customerSelect} ORDER BY c.id`),
@@ -185,6 +189,11 @@ export class Wallet {
 
   customerById(id: number): Customer | undefined {
     return this.q.byId.get(id) as Customer | undefined;
+  }
+
+  /** Just what the session check needs: who, whether active, and the ids a request may name. */
+  principal(id: number): Principal | undefined {
+    return this.q.principal.get(id) as Principal | undefined;
   }
 
   customerByDigits(digits: string): Customer | undefined {

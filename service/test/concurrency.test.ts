@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dbPath } from '../src/db';
 import { feeFor } from '../src/fees';
 import { operator } from '../src/operator';
-import { query, startService, type Json, type TestService } from './helpers';
+import { moneyTotal, query, startService, type Json, type TestService } from './helpers';
 
 process.env['ARGON2_MEMORY_KIB'] = '1024';
 process.env['ARGON2_TIME_COST'] = '1';
@@ -64,13 +64,7 @@ async function addClient(i: number, solde: string): Promise<Client> {
   };
 }
 
-const totals = () =>
-  db
-    .prepare(
-      `SELECT (SELECT SUM(balance) FROM accounts) + (SELECT COALESCE(SUM(amount), 0) FROM fee_bookings)
-        + (SELECT COALESCE(SUM(amount), 0) FROM cash_payouts) AS total`,
-    )
-    .get() as { total: number };
+const totals = () => ({ total: moneyTotal(db) });
 
 beforeAll(async () => {
   svc = await startService();

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -91,4 +92,15 @@ export const [AICHA, MOUSSA, FATOU, SIDI, KHALIL] = DEMO_CUSTOMERS;
 /** `statut` and `erreurCode` of a reply, for compact expectations. */
 export function outcome(a: Answer): string {
   return `${String(a.body['statut'])} ${String(a.body['erreurCode'])}`;
+}
+
+/** Balances + booked fees + cash payouts, in minor units: what no transfer may change. */
+export function moneyTotal(db: Database.Database): number {
+  const row = db
+    .prepare(
+      `SELECT (SELECT SUM(balance) FROM accounts) + (SELECT COALESCE(SUM(amount), 0) FROM fee_bookings)
+        + (SELECT COALESCE(SUM(amount), 0) FROM cash_payouts) AS total`,
+    )
+    .get() as { total: number };
+  return row.total;
 }
