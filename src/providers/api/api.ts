@@ -17,10 +17,10 @@ export class RequestFailure extends Error {
 }
 
 /** The query text of a record: absent values are left out, `+` and other reserved characters escaped. */
-export function toQuery(record?: RequestRecord): string {
+export function toQuery(record?: object): string {
   if (!record) return '';
   const parts: string[] = [];
-  for (const [name, value] of Object.entries(record)) {
+  for (const [name, value] of Object.entries(record) as [string, unknown][]) {
     if (value === undefined || value === null) continue;
     parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
   }
@@ -39,12 +39,12 @@ export class Api {
   // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(private readonly options: () => ApiOptions) {}
 
-  get(endpoint: string, record?: RequestRecord): Promise<Reply> {
+  get(endpoint: string, record?: object): Promise<Reply> {
     const query = toQuery(record);
     return this.send(this.address(endpoint) + (query ? `?${query}` : ''), { method: 'GET' });
   }
 
-  post(endpoint: string, record: RequestRecord): Promise<Reply> {
+  post(endpoint: string, record: object): Promise<Reply> {
     return this.send(this.address(endpoint), {
       method: 'POST',
       body: JSON.stringify(record),

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Api, Reply, RequestRecord } from '../api/api';
+import { Api, Reply } from '../api/api';
 import { logged } from '../service-call';
 
 /** Transfer, transaction and voucher history. */
@@ -7,16 +7,16 @@ import { logged } from '../service-call';
 export class HistoriqueProvider {
   private readonly api = inject(Api);
 
-  mesTransferts(record: RequestRecord): Promise<Reply> {
+  mesTransferts(record: object): Promise<Reply> {
     return logged('historiqueTransfert', this.api.get('historiqueTransfert', record));
   }
 
-  mesTransactions(record: RequestRecord): Promise<Reply> {
+  mesTransactions(record: object): Promise<Reply> {
     return logged('historiqueTransaction', this.api.get('historiqueTransaction', record));
   }
 
   /** No screen reads this history yet. */
-  mesRechargesNeosurf(record: RequestRecord): Promise<Reply> {
+  mesRechargesNeosurf(record: object): Promise<Reply> {
     return logged('historiqueNeosurf', this.api.post('historiqueNeosurf', record));
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Api, Reply, RequestRecord } from '../api/api';
+import { Api, Reply } from '../api/api';
 import { logged } from '../service-call';
 
 /** Voucher recharge. */
@@ -7,16 +7,16 @@ import { logged } from '../service-call';
 export class RechargeProvider {
   private readonly api = inject(Api);
 
-  montantVireka(record: RequestRecord): Promise<Reply> {
+  montantVireka(record: object): Promise<Reply> {
     return logged('soldeVireka', this.api.get('soldeVireka', record));
   }
 
-  vireka(record: RequestRecord): Promise<Reply> {
+  vireka(record: object): Promise<Reply> {
     return logged('rechargementVireka', this.api.get('rechargementVireka', record));
   }
 
   /** No screen offers this voucher yet. */
-  neosurf(record: RequestRecord): Promise<Reply> {
+  neosurf(record: object): Promise<Reply> {
     return logged('rechargementNeosurf', this.api.get('rechargementNeosurf', record));
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Api, Reply, RequestRecord } from '../api/api';
+import { Api, Reply } from '../api/api';
 import { logged } from '../service-call';
 
 /** Fee lookup, transfers and favourite contacts. */
@@ -7,27 +7,27 @@ import { logged } from '../service-call';
 export class TransfertProvider {
   private readonly api = inject(Api);
 
-  fraisTransfert(record: RequestRecord): Promise<Reply> {
+  fraisTransfert(record: object): Promise<Reply> {
     return logged('fraisTransfert', this.api.get('fraisTransfert', record));
   }
 
-  transfertVersCarte(record: RequestRecord): Promise<Reply> {
+  transfertVersCarte(record: object): Promise<Reply> {
     return logged('transfertVersUtilisateur', this.api.get('transfertVersUtilisateur', record));
   }
 
-  transfertVersCash(record: RequestRecord): Promise<Reply> {
+  transfertVersCash(record: object): Promise<Reply> {
     return logged('transfertVersCash', this.api.get('transfertVersCash', record));
   }
 
-  mesFavoris(record: RequestRecord): Promise<Reply> {
+  mesFavoris(record: object): Promise<Reply> {
     return logged('myFavorisCarte', this.api.get('myFavorisCarte', record));
   }
 
-  getFavoris(record: RequestRecord): Promise<Reply> {
+  getFavoris(record: object): Promise<Reply> {
     return logged('getFavoris', this.api.get('getFavoris', record));
   }
 
-  addFavoris(record: RequestRecord): Promise<Reply> {
+  addFavoris(record: object): Promise<Reply> {
     return logged('addFavorisCarte', this.api.get('addFavorisCarte', record));
   }
 }

@@ -1,12 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBackSharp } from 'ionicons/icons';
 import { Ui } from './ui';
+
+addIcons({ arrowBackSharp });
 
 /**
  * The header bar of a page: the back arrow on a pushed page, the menu button on the first page of
@@ -20,6 +26,8 @@ import { Ui } from './ui';
     IonToolbar,
     IonButtons,
     IonBackButton,
+    IonButton,
+    IonIcon,
     IonMenuButton,
     IonTitle,
     TranslatePipe,
@@ -29,6 +37,11 @@ import { Ui } from './ui';
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-back-button text="" [attr.aria-label]="'Retour'" />
+          @if (back(); as leave) {
+            <ion-button class="app-leave-button" aria-label="Retour" (click)="leave()">
+              <ion-icon slot="icon-only" name="arrow-back-sharp" aria-hidden="true" />
+            </ion-button>
+          }
         </ion-buttons>
         <ion-title>
           @if (titleKey()) {
@@ -65,5 +78,10 @@ export class PageHeader {
   readonly titleKey = input<string>('');
   /** Whether the header carries a menu button at all (the sign-in screens have none). */
   readonly menu = input(true);
+  /**
+   * A way back for a page that is the first of its own stack while that stack's container was
+   * pushed (a tab container pushed on another stack): the arrow runs this.
+   */
+  readonly back = input<(() => unknown) | undefined>(undefined);
   protected readonly ui = inject(Ui);
 }

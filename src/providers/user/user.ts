@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Api, Reply, RequestRecord } from '../api/api';
+import { Api, Reply } from '../api/api';
 import { logged } from '../service-call';
 
 /** Account operations: sign-in, registration, document types, password, personal details. */
@@ -7,11 +7,11 @@ import { logged } from '../service-call';
 export class UserProvider {
   private readonly api = inject(Api);
 
-  connexion(record: RequestRecord): Promise<Reply> {
+  connexion(record: object): Promise<Reply> {
     return logged('connexion', this.api.get('connexion', record));
   }
 
-  verifTel(record: RequestRecord): Promise<Reply> {
+  verifTel(record: object): Promise<Reply> {
     return logged('verifTel', this.api.get('verifTel', record));
   }
 
@@ -19,23 +19,23 @@ export class UserProvider {
     return logged('typepiece', this.api.get('typepiece'));
   }
 
-  creerCompte(record: RequestRecord): Promise<Reply> {
+  creerCompte(record: object): Promise<Reply> {
     return logged('creerCompte', this.api.get('creerCompte', record));
   }
 
-  rejetpassword(record: RequestRecord): Promise<Reply> {
+  rejetpassword(record: object): Promise<Reply> {
     return logged('rejetpassword', this.api.get('rejetpassword', record));
   }
 
-  updatePass(record: RequestRecord): Promise<Reply> {
+  updatePass(record: object): Promise<Reply> {
     return logged('updatepassword', this.api.get('updatepassword', record));
   }
 
-  getTypepiecebyID(record: RequestRecord): Promise<Reply> {
+  getTypepiecebyID(record: object): Promise<Reply> {
     return logged('typepieceByID', this.api.get('typepieceByID', record));
   }
 
-  updateInfo(record: RequestRecord): Promise<Reply> {
+  updateInfo(record: object): Promise<Reply> {
     return logged('updateInfo', this.api.get('updateInfo', record));
   }
 }
