@@ -320,6 +320,21 @@ export class Wallet {
     this.q.insertFee.run(transferId, service, fee, at);
   }
 
+  /** The checks every transfer makes first: the fee of the amount, then the sender's key. */
+  private authorise(
+    service: number,
+    t: { senderId: number; secretKey: string; amount: number; fee: number },
+  ): { sender: Customer; fee: number } | Exclude<MoneyOutcome, { kind: 'ok' }> {
+    const fee = this.rules.fees.feeMinor(service, t.amount);
+    if (fee === null) return { kind: 'amount_not_allowed' };
+    if (fee !== t.fee) return { kind: 'fee_mismatch' };
+    const sender = this.customerById(t.senderId);
+    if (!sender) return { kind: 'inactive' };
+    const refused = this.checkKey(sender, t.secretKey);
+    if (refused) return { kind: refused };
+    return { sender, fee };
+  }
+
   transferToAccount(t: {
     senderId: number;
     secretKey: string;
@@ -329,13 +344,9 @@ export class Wallet {
   }): MoneyOutcome {
     return this.db
       .transaction((): MoneyOutcome => {
-        const fee = this.rules.fees.feeMinor(SERVICE_ACCOUNT, t.amount);
-        if (fee === null) return { kind: 'amount_not_allowed' };
-        if (fee !== t.fee) return { kind: 'fee_mismatch' };
-        const sender = this.customerById(t.senderId);
-        if (!sender) return { kind: 'inactive' };
-        const refused = this.checkKey(sender, t.secretKey);
-        if (refused) return { kind: refused };
+        const checked = this.authorise(SERVICE_ACCOUNT, t);
+        if ('kind' in checked) return checked;
+        const { sender, fee } = checked;
         const recipient = this.customerByDigits(t.recipientDigits);
         if (!recipient || !recipient.active) return { kind: 'unknown_recipient' };
         if (recipient.id === sender.id) return { kind: 'self' };
@@ -364,13 +375,9 @@ export class Wallet {
   }): MoneyOutcome {
     return this.db
       .transaction((): MoneyOutcome => {
-        const fee = this.rules.fees.feeMinor(SERVICE_CASH, t.amount);
-        if (fee === null) return { kind: 'amount_not_allowed' };
-        if (fee !== t.fee) return { kind: 'fee_mismatch' };
-        const sender = this.customerById(t.senderId);
-        if (!sender) return { kind: 'inactive' };
-        const refused = this.checkKey(sender, t.secretKey);
-        if (refused) return { kind: refused };
+        const checked = this.authorise(SERVICE_CASH, t);
+        if ('kind' in checked) return checked;
+        const { sender, fee } = checked;
         if (sender.balance < t.amount + fee) return { kind: 'insufficient' };
         const at = now();
         const transferId = Number(

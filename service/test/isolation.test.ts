@@ -24,39 +24,19 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 const his = () => moussa.profile;
+const asAicha = async (operation: string, params: Record<string, string | number>) =>
+  outcome(await call(svc.app, operation, params, aicha.cookie));
 
 /** Aïcha, signed in, names Moussa in every operation that names a customer. */
 const attempts: [string, () => Promise<string>][] = [
-  [
-    'myFavorisCarte',
-    async () =>
-      outcome(
-        await call(svc.app, 'myFavorisCarte', { idclient: his()['rowid'] as number }, aicha.cookie),
-      ),
-  ],
+  ['myFavorisCarte', () => asAicha('myFavorisCarte', { idclient: his()['rowid'] as number })],
   [
     'historiqueTransfert',
-    async () =>
-      outcome(
-        await call(
-          svc.app,
-          'historiqueTransfert',
-          { idclient: his()['rowid'] as number },
-          aicha.cookie,
-        ),
-      ),
+    () => asAicha('historiqueTransfert', { idclient: his()['rowid'] as number }),
   ],
   [
     'historiqueTransaction',
-    async () =>
-      outcome(
-        await call(
-          svc.app,
-          'historiqueTransaction',
-          { idclient: his()['rowid'] as number },
-          aicha.cookie,
-        ),
-      ),
+    () => asAicha('historiqueTransaction', { idclient: his()['rowid'] as number }),
   ],
   [
     'historiqueNeosurf',
@@ -72,162 +52,98 @@ const attempts: [string, () => Promise<string>][] = [
   ],
   [
     'transfertVersUtilisateur from his number with his key',
-    async () =>
-      outcome(
-        await call(
-          svc.app,
-          'transfertVersUtilisateur',
-          {
-            montant: 1000,
-            secretkey: MOUSSA.secretKey,
-            tel_source: MOUSSA.telephone,
-            tel_dest: AICHA.telephone,
-            frais: 5,
-          },
-          aicha.cookie,
-        ),
-      ),
+    () =>
+      asAicha('transfertVersUtilisateur', {
+        montant: 1000,
+        secretkey: MOUSSA.secretKey,
+        tel_source: MOUSSA.telephone,
+        tel_dest: AICHA.telephone,
+        frais: 5,
+      }),
   ],
   [
     'transfertVersCash as him',
-    async () =>
-      outcome(
-        await call(
-          svc.app,
-          'transfertVersCash',
-          {
-            telephone: '+22246000001',
-            montant: 1000,
-            prenom: 'A',
-            nom: 'B',
-            id_sender: his()['rowid'] as number,
-            telephone_sender: MOUSSA.telephone,
-            frais: 20,
-            cle_secrete: MOUSSA.secretKey,
-          },
-          aicha.cookie,
-        ),
-      ),
+    () =>
+      asAicha('transfertVersCash', {
+        telephone: '+22246000001',
+        montant: 1000,
+        prenom: 'A',
+        nom: 'B',
+        id_sender: his()['rowid'] as number,
+        telephone_sender: MOUSSA.telephone,
+        frais: 20,
+        cle_secrete: MOUSSA.secretKey,
+      }),
   ],
   [
     'transfertVersCash with her id and his phone',
-    async () =>
-      outcome(
-        await call(
-          svc.app,
-          'transfertVersCash',
-          {
-            telephone: '+22246000001',
-            montant: 1000,
-            prenom: 'A',
-            nom: 'B',
-            id_sender: aicha.profile['rowid'] as number,
-            telephone_sender: MOUSSA.telephone,
-            frais: 20,
-            cle_secrete: MOUSSA.secretKey,
-          },
-          aicha.cookie,
-        ),
-      ),
+    () =>
+      asAicha('transfertVersCash', {
+        telephone: '+22246000001',
+        montant: 1000,
+        prenom: 'A',
+        nom: 'B',
+        id_sender: aicha.profile['rowid'] as number,
+        telephone_sender: MOUSSA.telephone,
+        frais: 20,
+        cle_secrete: MOUSSA.secretKey,
+      }),
   ],
   [
     'rechargementVireka into his account',
-    async () =>
-      outcome(
-        await call(
-          svc.app,
-          'rechargementVireka',
-          {
-            code: DEMO_VOUCHERS[0].code,
-            idcompte: his()['idcarte'] as number,
-            idclient: his()['rowid'] as number,
-          },
-          aicha.cookie,
-        ),
-      ),
+    () =>
+      asAicha('rechargementVireka', {
+        code: DEMO_VOUCHERS[0].code,
+        idcompte: his()['idcarte'] as number,
+        idclient: his()['rowid'] as number,
+      }),
   ],
   [
     'rechargementNeosurf into his account',
-    async () =>
-      outcome(
-        await call(
-          svc.app,
-          'rechargementNeosurf',
-          {
-            code: '1234',
-            idcompte: his()['idcarte'] as number,
-            idclient: his()['rowid'] as number,
-          },
-          aicha.cookie,
-        ),
-      ),
+    () =>
+      asAicha('rechargementNeosurf', {
+        code: '1234',
+        idcompte: his()['idcarte'] as number,
+        idclient: his()['rowid'] as number,
+      }),
   ],
   [
     'addFavorisCarte to his list',
-    async () =>
-      outcome(
-        await call(
-          svc.app,
-          'addFavorisCarte',
-          {
-            telephone: AICHA.telephone,
-            prenom: 'x',
-            nom: 'y',
-            idcarte: aicha.profile['idcarte'] as number,
-            idclient: his()['rowid'] as number,
-            telephonefavoris: AICHA.telephone,
-          },
-          aicha.cookie,
-        ),
-      ),
+    () =>
+      asAicha('addFavorisCarte', {
+        telephone: AICHA.telephone,
+        prenom: 'x',
+        nom: 'y',
+        idcarte: aicha.profile['idcarte'] as number,
+        idclient: his()['rowid'] as number,
+        telephonefavoris: AICHA.telephone,
+      }),
   ],
   [
     'getFavoris for him',
-    async () =>
-      outcome(
-        await call(
-          svc.app,
-          'getFavoris',
-          { telephone: AICHA.telephone, idclient: his()['rowid'] as number },
-          aicha.cookie,
-        ),
-      ),
+    () => asAicha('getFavoris', { telephone: AICHA.telephone, idclient: his()['rowid'] as number }),
   ],
   [
     'updatepassword of his account with his password',
-    async () =>
-      outcome(
-        await call(
-          svc.app,
-          'updatepassword',
-          {
-            ancienPwd: MOUSSA.password,
-            newPwd: 'pirate2025',
-            confPwd: 'pirate2025',
-            telephone: MOUSSA.telephone,
-          },
-          aicha.cookie,
-        ),
-      ),
+    () =>
+      asAicha('updatepassword', {
+        ancienPwd: MOUSSA.password,
+        newPwd: 'pirate2025',
+        confPwd: 'pirate2025',
+        telephone: MOUSSA.telephone,
+      }),
   ],
   [
     'updateInfo of his account',
-    async () =>
-      outcome(
-        await call(
-          svc.app,
-          'updateInfo',
-          {
-            telephone: MOUSSA.telephone,
-            piece: 1,
-            prenom: 'Pirate',
-            nom: 'X',
-            email: 'p@x.mr',
-            numPiece: '1',
-          },
-          aicha.cookie,
-        ),
-      ),
+    () =>
+      asAicha('updateInfo', {
+        telephone: MOUSSA.telephone,
+        piece: 1,
+        prenom: 'Pirate',
+        nom: 'X',
+        email: 'p@x.mr',
+        numPiece: '1',
+      }),
   ],
 ];
 
