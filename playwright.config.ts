@@ -2,6 +2,8 @@ import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/setup.mjs';
 
 const port = Number(process.env['E2E_PORT'] ?? 8199);
+// Runs on other ports (several at once in one tree) keep their results apart.
+const suffix = port === 8199 ? '' : `-${port}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -11,8 +13,8 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  outputDir: 'test-results/e2e-output',
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  outputDir: `test-results/e2e-output${suffix}`,
+  reporter: [['list'], ['json', { outputFile: `test-results/e2e${suffix}.json` }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     ...devices['Pixel 5'],

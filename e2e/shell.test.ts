@@ -22,10 +22,11 @@ test.describe('start-up', () => {
   test('a reload with a stored customer still starts on the login screen', async ({ page }) => {
     const customer = await newCustomer();
     await signIn(page, customer);
-    expect(Object.keys(await storedCustomer(page)).sort()).toEqual([...KEYS].sort());
+    const before = await storedCustomer(page);
+    expect(before).toMatchObject({ prenom: customer.prenom, nom: customer.nom, telephone: customer.telephone });
     await page.reload();
     await expect(shown(page, 'page-login')).toBeVisible();
-    expect(Object.keys(await storedCustomer(page)).sort()).toEqual([...KEYS].sort());
+    expect(await storedCustomer(page)).toEqual(before);
   });
 
   test('a link address opens its page alone on the root stack', async ({ page }) => {
@@ -64,7 +65,7 @@ test.describe('side menu', () => {
       // Dismiss whatever a destination shows about an empty list first.
       await expect(shown(page, selector)).toBeVisible();
       if (tab)
-        await expect(page.locator(`ion-tab-button[tab="${tab}"]`)).toHaveClass(/tab-selected/);
+        await expect(page.locator(`ion-tab-button[data-tab="${tab}"]`)).toHaveClass(/tab-selected/);
       await expect(page.locator(`${selector} ion-back-button`)).toBeHidden();
       await page
         .locator('ion-alert')
@@ -77,6 +78,7 @@ test.describe('side menu', () => {
   }) => {
     const customer = await newCustomer();
     await signIn(page, customer);
+    const before = await storedCustomer(page);
     const question = 'Etes-vous sûre de vouloir vous déconnecter?';
 
     await (await openMenu(page)).getByRole('button', { name: 'Déconnexion' }).click();
@@ -85,9 +87,9 @@ test.describe('side menu', () => {
 
     await (await openMenu(page)).getByRole('button', { name: 'Déconnexion' }).click();
     await expectAlert(page, question);
-    await page.locator('ion-alert ion-backdrop').click({ force: true });
+    await page.mouse.click(180, 12);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(Object.keys(await storedCustomer(page))).toHaveLength(10);
+    expect(await storedCustomer(page)).toEqual(before);
 
     await (await openMenu(page)).getByRole('button', { name: 'Déconnexion' }).click();
     await answerAlert(page, question, 'Oui');
@@ -113,8 +115,8 @@ test.describe('tab container', () => {
       const customer = await newCustomer();
       await signIn(page, customer);
       await page.goto(`/#/tabs?${query}`);
-      await expect(page.locator(`ion-tab-button[tab="${tab}"]`)).toHaveClass(/tab-selected/);
-      await expect(page.locator(`ion-tab[tab="${tab}"] ${selector}`)).toBeVisible();
+      await expect(page.locator(`ion-tab-button[data-tab="${tab}"]`)).toHaveClass(/tab-selected/);
+      await expect(page.locator(`ion-tab[data-tab="${tab}"] ${selector}`)).toBeVisible();
       // Other tabs get their root only when first selected.
       const others = await page.locator('ion-tab ion-nav > .ion-page').count();
       expect(others).toBe(1);
@@ -140,10 +142,10 @@ test.describe('tab container', () => {
     const customer = await newCustomer();
     await signIn(page, customer);
     await page.goto('/#/tabs?indexTab=4');
-    await expect(page.locator('ion-tab[tab="tab4"] page-historique')).toBeVisible();
-    await page.locator('ion-tab-button[tab="tab3"]').click();
-    await expect(page.locator('ion-tab[tab="tab3"] page-paiement')).toBeVisible();
-    await page.locator('ion-tab-button[tab="tab4"]').click();
+    await expect(page.locator('ion-tab[data-tab="tab4"] page-historique')).toBeVisible();
+    await page.locator('ion-tab-button[data-tab="tab3"]').click();
+    await expect(page.locator('ion-tab[data-tab="tab3"] page-paiement')).toBeVisible();
+    await page.locator('ion-tab-button[data-tab="tab4"]').click();
     // The history menu pushes its lists on the root stack, covering the tab bar.
     await page.locator('page-historique').getByRole('button').first().click();
     const pushed = page.locator('ion-nav#main > .ion-page:not(.ion-page-hidden)').last();
@@ -154,7 +156,7 @@ test.describe('tab container', () => {
       .evaluateAll((alerts) => alerts.forEach((a) => (a as HTMLIonAlertElement).dismiss()));
     await pushed.locator('ion-back-button').click();
     await expect(page.locator('ion-tab-bar')).toBeVisible();
-    await expect(page.locator('ion-tab-button[tab="tab4"]')).toHaveClass(/tab-selected/);
-    await expect(page.locator('ion-tab[tab="tab3"] page-paiement')).toBeAttached();
+    await expect(page.locator('ion-tab-button[data-tab="tab4"]')).toHaveClass(/tab-selected/);
+    await expect(page.locator('ion-tab[data-tab="tab3"] page-paiement')).toBeAttached();
   });
 });
