@@ -1,11 +1,81 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { personAdd } from 'ionicons/icons';
+import { CustomerStore } from '../../providers/customer-store/customer-store';
+import { TransfertProvider } from '../../providers/transfert/transfert';
+import { Navigation } from '../../providers/ui/nav';
 import { PageHeader } from '../../providers/ui/page-header';
+import { nok, ok } from '../../providers/ui/reply';
+import { filterItems } from '../../providers/ui/search';
+import { Ui } from '../../providers/ui/ui';
+import { Contact, ContactList, replyContacts } from './contact-list';
 
+addIcons({ personAdd });
+
+/**
+ * The customer's favourite contacts: loaded once, searchable, a card opens the transfer to that
+ * contact. The list may be long, so only the cards in view are rendered.
+ */
 @Component({
   selector: 'page-mes-contacts',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PageHeader],
-  template: `<app-page-header /> <ion-content />`,
+  imports: [IonContent, IonSearchbar, IonButton, IonIcon, PageHeader, TranslatePipe, ContactList],
+  templateUrl: './mes-contacts.html',
+  styleUrl: './mes-contacts.scss',
 })
-export class MesContactsPage {}
+export class MesContactsPage implements OnInit {
+  private readonly ui = inject(Ui);
+  private readonly store = inject(CustomerStore);
+  private readonly transferts = inject(TransfertProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly navCtrl = inject(IonNav);
+
+  /** The shown list. */
+  readonly all_contacts = signal<readonly Contact[]>([]);
+  /** Every contact of the last successful reply. */
+  readonly all_contacts2 = signal<readonly Contact[]>([]);
+  readonly searchTerm = signal('');
+
+  ngOnInit(): void {
+    void this.getAllContacts();
+  }
+
+  async getAllContacts(): Promise<void> {
+    const record = { idclient: this.store.get('idclient') };
+    await this.ui.request('MSG_LOADING_WAITING', () => this.transferts.mesFavoris(record), [
+      ok((reply) => {
+        const contacts = replyContacts(reply);
+        this.all_contacts2.set(contacts);
+        this.all_contacts.set(contacts);
+      }),
+      nok(1005, 'PHONE_OR_PASSWORD_WRONG'),
+    ]);
+  }
+
+  /** Every input event of the search field, the clear control's too. */
+  setFilteredItems(event?: Event): void {
+    if (event) {
+      const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+      this.searchTerm.set(value ?? '');
+    }
+    this.all_contacts.set(this.filterItems(this.searchTerm()));
+  }
+
+  filterItems(searchTerm: string): Contact[] {
+    return filterItems(this.all_contacts2(), searchTerm);
+  }
+
+  versCompteDetails(contact: Contact): Promise<void> {
+    return this.navigation.push(this.navCtrl, 'TransfertVersCompteDetailsPage', { contact });
+  }
+
+  addContact(): Promise<void> {
+    return this.navigation.push(this.navCtrl, 'TabsPage', { indexTab: 7 });
+  }
+}

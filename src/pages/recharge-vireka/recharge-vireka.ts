@@ -1,11 +1,95 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Reply } from '../../providers/api/api';
+import { CustomerStore } from '../../providers/customer-store/customer-store';
+import { Messages } from '../../providers/messages/messages';
+import { RechargeProvider } from '../../providers/recharge/recharge';
 import { PageHeader } from '../../providers/ui/page-header';
+import { nok, ok } from '../../providers/ui/reply';
+import { Ui } from '../../providers/ui/ui';
+import { ServiceCard, ServicePicture } from '../paiement/service-card';
+import { confirmOuiNon } from './oui-non';
 
+export type Recharge = {
+  code?: string;
+  montant?: unknown;
+};
+
+const SERVICES: readonly ServicePicture[] = [
+  { src: 'assets/img/carte-quilo.svg', alt: 'Carte QUILO' },
+  { src: 'assets/img/autres-services.svg', alt: 'Autres services' },
+];
+
+/** Recharge of the wallet with a QUILO voucher: value lookup, confirmation, recharge. */
 @Component({
   selector: 'page-recharge-vireka',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PageHeader],
-  template: `<app-page-header /> <ion-content />`,
+  imports: [IonContent, IonInput, IonButton, PageHeader, ServiceCard, TranslatePipe],
+  templateUrl: './recharge-vireka.html',
+  styleUrl: './recharge-vireka.scss',
 })
-export class RechargeVirekaPage {}
+export class RechargeVirekaPage {
+  private readonly ui = inject(Ui);
+  private readonly alerts = inject(AlertController);
+  private readonly messages = inject(Messages);
+  private readonly store = inject(CustomerStore);
+  private readonly recharges = inject(RechargeProvider);
+
+  protected readonly services = SERVICES;
+  /** The form record, sent whole to the value lookup; kept while the screen lives. */
+  readonly recharge: Recharge = {};
+  /** The code as shown in the field. */
+  readonly code = signal('');
+
+  setCode(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
+    this.recharge.code = value === undefined || value === null ? '' : String(value);
+    this.code.set(this.recharge.code);
+  }
+
+  async continuer(): Promise<void> {
+    const recharge = this.recharge;
+    if (!recharge) return void (await this.ui.presentAlert('YOU_MUST_FILL_ALL_FIELD'));
+    if (!recharge.code) return void (await this.ui.presentAlert('YOU_MUST_FILL_VIREKA_CODE'));
+    await this.ui.request('MSG_LOADING_WAITING', () => this.recharges.montantVireka(recharge), [
+      ok((reply) => {
+        recharge.montant = reply['solde'];
+        return this.confirmRecharge();
+      }),
+      nok(1001, 'CARD_INCORRECT_OR_USING_VIREKA'),
+      nok(1000, 'AN_ERROR_HAS_OCCURED'),
+      nok(1002, 'SERVICE_UNVAILABLE'),
+    ]);
+  }
+
+  /** The value as received, then " MRU"; two blanks follow the catalog text, which ends in one. */
+  confirmRecharge(): Promise<HTMLIonAlertElement> {
+    const message = `${this.messages.get('RECHARGE_VIREKA_1')} ${String(this.recharge.montant)} MRU`;
+    return confirmOuiNon(this.alerts, message, () => this.vireka());
+  }
+
+  async vireka(): Promise<void> {
+    const record = {
+      code: this.recharge.code,
+      idcompte: this.store.get('idcarte'),
+      idclient: this.store.get('idclient'),
+    };
+    await this.ui.request('RECHARGING_IN_PROGRESS', () => this.recharges.vireka(record), [
+      ok((reply) => this.recharged(reply)),
+      nok(1004, 'CARD_INCORRECT_OR_USING_VIREKA'),
+      nok(1005, 'SERVICE_UNVAILABLE'),
+    ]);
+  }
+
+  /** The amount named is the one the recharge credited, not the looked-up value. */
+  private recharged(reply: Reply): Promise<HTMLIonAlertElement> {
+    this.store.set('solde', reply['solde']);
+    const t = this.messages.getAll(['RECHARGING_SUCCESS1', 'RECHARGING_SUCCESS2']);
+    const text = `${t['RECHARGING_SUCCESS1']} ${String(reply['montant'])} ${t['RECHARGING_SUCCESS2']}`;
+    return this.ui.presentGoToHome(text, 'AcceuilPage', 'B');
+  }
+}

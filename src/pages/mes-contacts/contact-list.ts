@@ -1,0 +1,80 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { personCircleOutline } from 'ionicons/icons';
+import { Reply } from '../../providers/api/api';
+
+addIcons({ personCircleOutline });
+
+/** One favourite contact as the server lists it; passed on whole. */
+export interface Contact {
+  prenom?: string;
+  nom?: string;
+  telephone?: string;
+  [field: string]: unknown;
+}
+
+/** The `allcontacts` of a favourites reply; an absent list counts as empty. */
+export function replyContacts(reply: Reply): Contact[] {
+  const list: unknown = reply['allcontacts'];
+  return Array.isArray(list) ? (list as Contact[]) : [];
+}
+
+/** Height of one card in rem (two lines and the padding), the same for every card. */
+export const CARD_REM = 4.75;
+
+function rootFontSize(): number {
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size : 16;
+}
+
+/**
+ * Favourite contacts as cards, one tap target each. A list may hold thousands of contacts: only
+ * the cards in view are rendered. It fills the height its parent gives it.
+ */
+@Component({
+  selector: 'app-contact-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
+  template: `
+    @if (contacts().length) {
+      <cdk-virtual-scroll-viewport
+        class="cards"
+        role="list"
+        [attr.aria-label]="label()"
+        [itemSize]="itemSize"
+        [minBufferPx]="itemSize * 4"
+        [maxBufferPx]="itemSize * 8"
+      >
+        <div
+          *cdkVirtualFor="let contact of contacts(); templateCacheSize: 30"
+          class="slot"
+          role="listitem"
+          [style.height.px]="itemSize"
+        >
+          <button type="button" class="contact-card" (click)="picked.emit(contact)">
+            <ion-icon class="person" name="person-circle-outline" aria-hidden="true" />
+            <span class="lines">
+              <span class="name">{{ contact.prenom }} {{ contact.nom }}</span>
+              <span class="telephone">{{ contact.telephone }}</span>
+            </span>
+          </button>
+        </div>
+      </cdk-virtual-scroll-viewport>
+    }
+  `,
+  styleUrl: './contact-list.scss',
+})
+export class ContactList {
+  readonly contacts = input.required<readonly Contact[]>();
+  readonly label = input('');
+  readonly picked = output<Contact>();
+
+  /** Card height in px, following the text size the device asks for. */
+  protected readonly itemSize = CARD_REM * rootFontSize();
+}
