@@ -5,7 +5,7 @@
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, openSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { dbPath } from '../src/db';
@@ -78,7 +78,7 @@ async function main() {
   const base = await new Promise<string>((resolve, reject) => {
     const started = Date.now();
     const poll = setInterval(() => {
-      const text = require('node:fs').readFileSync(logFile, 'utf8') as string;
+      const text = readFileSync(logFile, 'utf8');
       const m = /Wallet service listening on (http:\/\/\S+)/.exec(text);
       if (m) {
         clearInterval(poll);
