@@ -1,0 +1,204 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { TestBed } from '@angular/core/testing';
+import { TransfertProvider } from '../../providers/transfert/transfert';
+import { AddContact2Page, pushedContainerStack } from '../add-contact2/add-contact2';
+import { AddContactPage } from './add-contact';
+import { OWN_NAV, Outcome, fakeCall, setupScreen } from './contacts-testing';
+
+const FR: Record<string, string> = JSON.parse(
+  readFileSync(resolve(process.cwd(), 'public/assets/i18n/fr.json'), 'utf8'),
+);
+const FOUND = {
+  statut: 'OK',
+  erreurCode: 0,
+  prenom: 'Awa',
+  nom: 'Diop',
+  idcompte: 'A-9',
+  telephone: '+22236000001',
+};
+const PAGES = [
+  ['AddContactPage', AddContactPage],
+  ['AddContact2Page', AddContact2Page],
+] as const;
+
+function open(page: (typeof PAGES)[number][1], lookups: Outcome[], adds: Outcome[] = []) {
+  const lookup = fakeCall(lookups);
+  const add = fakeCall(adds);
+  const screen = setupScreen(
+    FR,
+    [
+      {
+        provide: TransfertProvider,
+        useValue: { getFavoris: lookup.call, addFavoris: add.call },
+      },
+    ],
+    { idclient: '41' },
+  );
+  const screenPage = TestBed.runInInjectionContext(() => new page());
+  return { ...screen, page: screenPage, lookups: lookup.sent, adds: add.sent };
+}
+
+describe.each(PAGES)('%s: the lookup', (_name, Page) => {
+  it('an empty number shows the missing-favourite-number text and sends nothing', async () => {
+    const { page, shownAlerts, lookups } = open(Page, []);
+    await page.continuer();
+    page.setTelephone('');
+    await page.continuer();
+    expect(shownAlerts()).toEqual([
+      'Veuillez renseigner le numéro de téléphone du contact favoris',
+      'Veuillez renseigner le numéro de téléphone du contact favoris',
+    ]);
+    expect(lookups).toEqual([]);
+  });
+
+  it.each([
+    ['1004', { statut: 'NOK', erreurCode: 1004 }, 'PHONE_FILL_NO_EXIST'],
+    ['1003 as text', { statut: 'NOK', erreurCode: '1003' }, 'PHONE_FILL_NO_EXIST'],
+    ["1007, the add's code", { statut: 'NOK', erreurCode: 1007 }, 'AN_ERROR_HAS_OCCURED'],
+    ['a failed request', 'fail', 'CHECK_YOUR_NETWORK'],
+  ] as [string, Outcome, string][])('%s: its message and no dialog', async (_l, outcome, key) => {
+    const { page, shownAlerts, alerts, loadings } = open(Page, [outcome]);
+    page.setTelephone('+222 36 00 00 01');
+    await page.continuer();
+    expect(loadings[0].message).toBe('Veuillez patienter SVP...');
+    expect(shownAlerts()).toEqual([FR[key]]);
+    expect(alerts).toHaveLength(1);
+    expect(page.contact).toEqual({ telephone: '+222 36 00 00 01' });
+  });
+
+  it('a found number fills the record, shows the server form and asks with two blanks', async () => {
+    const { page, lastAlert, lookups } = open(Page, [FOUND]);
+    page.setTelephone('+222 36 00 00 01');
+    await page.continuer();
+    expect(lookups).toEqual([{ telephone: '+222 36 00 00 01' }]);
+    expect(page.contact).toEqual({
+      telephone: '+22236000001',
+      prenom: 'Awa',
+      nom: 'Diop',
+      idcarte: 'A-9',
+      idclient: '41',
+      telephonefavoris: '+22236000001',
+    });
+    expect(page.telephone()).toBe('+22236000001');
+    expect(lastAlert()).toMatchObject({
+      cssClass: 'popuplivraison1',
+      message: 'Confirmez que le numéro appartient à  Awa Diop',
+      backdropDismiss: false,
+    });
+    const buttons = lastAlert()?.buttons as { text: string; role?: string }[];
+    expect(buttons.map((b) => [b.text, b.role])).toEqual([
+      ['NON', 'cancel'],
+      ['OUI', undefined],
+    ]);
+  });
+
+  it('after NON nothing is added; a second lookup carries what the first added', async () => {
+    const { page, press, lookups, adds } = open(Page, [FOUND, { ...FOUND, prenom: 'Awa K.' }]);
+    page.setTelephone('+222 36 00 00 01');
+    await page.continuer();
+    await press('NON');
+    expect(adds).toEqual([]);
+    await page.continuer();
+    expect(lookups[1]).toEqual({
+      telephone: '+22236000001',
+      prenom: 'Awa',
+      nom: 'Diop',
+      idcarte: 'A-9',
+      idclient: '41',
+      telephonefavoris: '+22236000001',
+    });
+  });
+});
+
+describe.each(PAGES)('%s: the add', (name, Page) => {
+  async function addAfterLookup(add: Outcome) {
+    const screen = open(Page, [FOUND], [add]);
+    screen.page.setTelephone('+222 36 00 00 01');
+    await screen.page.continuer();
+    await screen.press('OUI');
+    return screen;
+  }
+
+  it('OUI sends the six fields with its own overlay, then leads on', async () => {
+    const { page, adds, loadings, navigations, alerts } = await addAfterLookup({
+      statut: 'OK',
+      erreurCode: 0,
+    });
+    expect(adds).toEqual([
+      {
+        telephone: '+22236000001',
+        prenom: 'Awa',
+        nom: 'Diop',
+        idcarte: 'A-9',
+        idclient: '41',
+        telephonefavoris: '+22236000001',
+      },
+    ]);
+    expect(loadings[1].message).toBe('Ajout abonnement en cours...');
+    expect(alerts).toHaveLength(1);
+    if (name === 'AddContactPage') {
+      expect(navigations).toEqual([
+        ['push', OWN_NAV, 'TransfertVersCompteDetailsPage', { contact: page.contact }],
+      ]);
+      expect((navigations[0][3] as { contact: unknown }).contact).toBe(page.contact);
+    } else {
+      expect(navigations).toEqual([['setRoot', undefined, 'TabsPage', { indexTab: 6 }]]);
+    }
+  });
+
+  it.each([
+    { statut: 'NOK', erreurCode: 1007 },
+    { statut: 'NOK', erreurCode: 1000 },
+  ])('already a favourite (%o)', async (reply) => {
+    const { lastAlert, press, navigations } = await addAfterLookup(reply);
+    if (name === 'AddContactPage') {
+      expect(lastAlert()).toEqual({
+        cssClass: undefined,
+        backdropDismiss: false,
+        subHeader: 'Ce contact existe déjà.',
+        buttons: [expect.objectContaining({ text: 'OK' })],
+      });
+      await press('OK');
+      expect(navigations).toEqual([['setRoot', OWN_NAV, 'AddContactPage', undefined]]);
+    } else {
+      expect(lastAlert()).toMatchObject({
+        cssClass: 'popupalert',
+        subHeader: 'Ce contact existe déjà.',
+      });
+      expect(navigations).toEqual([]);
+    }
+  });
+
+  it.each([
+    ["1004, the lookup's code", { statut: 'NOK', erreurCode: 1004 }, 'AN_ERROR_HAS_OCCURED'],
+    ['a failed request', 'fail', 'CHECK_YOUR_NETWORK'],
+  ] as [string, Outcome, string][])('%s: its message, no navigation', async (_l, outcome, key) => {
+    const { shownAlerts, navigations } = await addAfterLookup(outcome);
+    expect(shownAlerts()).toEqual([FR[key]]);
+    expect(navigations).toEqual([]);
+  });
+});
+
+describe('the way back from a pushed tab container', () => {
+  function tree(canGoBack: boolean, nested = true) {
+    const stack = document.createElement('ion-nav') as HTMLIonNavElement;
+    Object.assign(stack, { canGoBack: async () => canGoBack });
+    const container = document.createElement('page-tabs');
+    const tabNav = document.createElement('ion-nav');
+    const host = document.createElement('page-add-contact2');
+    tabNav.appendChild(host);
+    container.appendChild(tabNav);
+    stack.appendChild(nested ? container : tabNav);
+    return { stack, host };
+  }
+
+  it.each([
+    ['pushed container', true, true, true],
+    ['container as the only page of its stack', false, true, false],
+    ['no container around the page', true, false, false],
+  ])('%s', async (_label, canGoBack, nested, found) => {
+    const { stack, host } = tree(canGoBack, nested);
+    expect(await pushedContainerStack(host)).toBe(found ? stack : undefined);
+  });
+});
