@@ -1,22 +1,15 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { TestBed } from '@angular/core/testing';
 import { TransfertProvider } from '../../providers/transfert/transfert';
 import { ContactRecord } from '../add-contact/add-contact-flow';
-import { OWN_NAV, Outcome, fakeCall, setupScreen } from '../add-contact/contacts-testing';
+import {
+  FR,
+  LOOKED_UP,
+  OWN_NAV,
+  Outcome,
+  fakeCall,
+  setupScreen,
+} from '../add-contact/contacts-testing';
 import { AddContactConfirmPage } from './add-contact-confirm';
-
-const FR: Record<string, string> = JSON.parse(
-  readFileSync(resolve(process.cwd(), 'public/assets/i18n/fr.json'), 'utf8'),
-);
-const LOOKED_UP: ContactRecord = {
-  telephone: '+22236000001',
-  prenom: 'Awa',
-  nom: 'Diop',
-  idcarte: 'A-9',
-  idclient: '41',
-  telephonefavoris: '+22236000001',
-};
 
 function open(contact: ContactRecord | undefined, adds: Outcome[] = []) {
   const add = fakeCall(adds);

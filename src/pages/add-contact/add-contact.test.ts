@@ -1,21 +1,16 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { TestBed } from '@angular/core/testing';
 import { TransfertProvider } from '../../providers/transfert/transfert';
 import { AddContact2Page, pushedContainerStack } from '../add-contact2/add-contact2';
 import { AddContactPage } from './add-contact';
-import { OWN_NAV, Outcome, fakeCall, setupScreen } from './contacts-testing';
+import { FR, LOOKED_UP, OWN_NAV, Outcome, fakeCall, setupScreen } from './contacts-testing';
 
-const FR: Record<string, string> = JSON.parse(
-  readFileSync(resolve(process.cwd(), 'public/assets/i18n/fr.json'), 'utf8'),
-);
 const FOUND = {
   statut: 'OK',
   erreurCode: 0,
-  prenom: 'Awa',
-  nom: 'Diop',
-  idcompte: 'A-9',
-  telephone: '+22236000001',
+  prenom: LOOKED_UP.prenom,
+  nom: LOOKED_UP.nom,
+  idcompte: LOOKED_UP.idcarte,
+  telephone: LOOKED_UP.telephone,
 };
 const PAGES = [
   ['AddContactPage', AddContactPage],
@@ -72,14 +67,7 @@ describe.each(PAGES)('%s: the lookup', (_name, Page) => {
     page.setTelephone('+222 36 00 00 01');
     await page.continuer();
     expect(lookups).toEqual([{ telephone: '+222 36 00 00 01' }]);
-    expect(page.contact).toEqual({
-      telephone: '+22236000001',
-      prenom: 'Awa',
-      nom: 'Diop',
-      idcarte: 'A-9',
-      idclient: '41',
-      telephonefavoris: '+22236000001',
-    });
+    expect(page.contact).toEqual(LOOKED_UP);
     expect(page.telephone()).toBe('+22236000001');
     expect(lastAlert()).toMatchObject({
       cssClass: 'popuplivraison1',
@@ -100,14 +88,7 @@ describe.each(PAGES)('%s: the lookup', (_name, Page) => {
     await press('NON');
     expect(adds).toEqual([]);
     await page.continuer();
-    expect(lookups[1]).toEqual({
-      telephone: '+22236000001',
-      prenom: 'Awa',
-      nom: 'Diop',
-      idcarte: 'A-9',
-      idclient: '41',
-      telephonefavoris: '+22236000001',
-    });
+    expect(lookups[1]).toEqual(LOOKED_UP);
   });
 });
 
@@ -125,16 +106,7 @@ describe.each(PAGES)('%s: the add', (name, Page) => {
       statut: 'OK',
       erreurCode: 0,
     });
-    expect(adds).toEqual([
-      {
-        telephone: '+22236000001',
-        prenom: 'Awa',
-        nom: 'Diop',
-        idcarte: 'A-9',
-        idclient: '41',
-        telephonefavoris: '+22236000001',
-      },
-    ]);
+    expect(adds).toEqual([LOOKED_UP]);
     expect(loadings[1].message).toBe('Ajout abonnement en cours...');
     expect(alerts).toHaveLength(1);
     if (name === 'AddContactPage') {

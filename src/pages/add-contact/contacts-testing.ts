@@ -1,5 +1,7 @@
 /* Fakes for the unit tests of the recharge and contact screens: a real Ui over recording overlay
    controllers, the catalog texts the test hands in, a store in memory, the navigation recorded. */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { ElementRef, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -10,6 +12,21 @@ import { Reply } from '../../providers/api/api';
 import { CustomerKey, CustomerStore } from '../../providers/customer-store/customer-store';
 import { Messages } from '../../providers/messages/messages';
 import { Navigation } from '../../providers/ui/nav';
+
+/** The French catalog, whose texts the screens must show exactly. */
+export const FR: Record<string, string> = JSON.parse(
+  readFileSync(resolve(process.cwd(), 'public/assets/i18n/fr.json'), 'utf8'),
+);
+
+/** A contact record as a successful lookup leaves it (customer 41 adding Awa Diop). */
+export const LOOKED_UP = {
+  telephone: '+22236000001',
+  prenom: 'Awa',
+  nom: 'Diop',
+  idcarte: 'A-9',
+  idclient: '41',
+  telephonefavoris: '+22236000001',
+};
 
 /** An outcome a fake service answers with: a reply, or `'fail'` for a failed request. */
 export type Outcome = Reply | 'fail';

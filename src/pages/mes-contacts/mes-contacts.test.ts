@@ -1,13 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { TestBed } from '@angular/core/testing';
 import { TransfertProvider } from '../../providers/transfert/transfert';
-import { OWN_NAV, Outcome, fakeCall, setupScreen } from '../add-contact/contacts-testing';
+import { FR, OWN_NAV, Outcome, fakeCall, setupScreen } from '../add-contact/contacts-testing';
 import { MesContactsPage } from './mes-contacts';
 
-const FR: Record<string, string> = JSON.parse(
-  readFileSync(resolve(process.cwd(), 'public/assets/i18n/fr.json'), 'utf8'),
-);
 const CONTACTS = [
   { prenom: 'Awa', nom: 'Diop', telephone: '+22236000001', idcarte: 'A-1' },
   { prenom: 'Élodie', nom: 'Ba', telephone: '+22136000002' },

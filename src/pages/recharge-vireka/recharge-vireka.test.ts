@@ -1,13 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { TestBed } from '@angular/core/testing';
 import { RechargeProvider } from '../../providers/recharge/recharge';
-import { Outcome, fakeCall, setupScreen } from '../add-contact/contacts-testing';
+import { FR, Outcome, fakeCall, setupScreen } from '../add-contact/contacts-testing';
 import { RechargeVirekaPage } from './recharge-vireka';
 
-const FR: Record<string, string> = JSON.parse(
-  readFileSync(resolve(process.cwd(), 'public/assets/i18n/fr.json'), 'utf8'),
-);
 const OK_VALUE = { statut: 'OK', erreurCode: 0, solde: '500' };
 
 function open(lookups: Outcome[], recharges: Outcome[] = []) {
