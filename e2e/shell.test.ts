@@ -23,7 +23,11 @@ test.describe('start-up', () => {
     const customer = await newCustomer();
     await signIn(page, customer);
     const before = await storedCustomer(page);
-    expect(before).toMatchObject({ prenom: customer.prenom, nom: customer.nom, telephone: customer.telephone });
+    expect(before).toMatchObject({
+      prenom: customer.prenom,
+      nom: customer.nom,
+      telephone: customer.telephone,
+    });
     await page.reload();
     await expect(shown(page, 'page-login')).toBeVisible();
     expect(await storedCustomer(page)).toEqual(before);
