@@ -45,7 +45,7 @@ addIcons({ arrowBackSharp });
         </ion-buttons>
         <ion-title>
           @if (titleKey()) {
-            {{ titleKey() | translate }}
+            <span class="title-text">{{ titleKey() | translate }}</span>
           } @else {
             <img
               class="header-logo"
@@ -65,6 +65,12 @@ addIcons({ arrowBackSharp });
     </ion-header>
   `,
   styles: `
+    /* A long title wraps rather than ending in an ellipsis (narrow phones, large text). */
+    .title-text {
+      display: block;
+      white-space: normal;
+      line-height: 1.25;
+    }
     .header-logo {
       height: 28px;
       width: auto;
