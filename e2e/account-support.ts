@@ -1,5 +1,5 @@
 /* Helpers of the account browser tests: screenshots and the screen shown on top. */
-import { Page } from '@playwright/test';
+import { Page, expect } from '@playwright/test';
 
 export const SHOTS = '/tmp/shots/account';
 
@@ -12,11 +12,53 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** Waits until no Ionic overlay is being presented or dismissed (animations done). */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('ion-alert, ion-loading, ion-action-sheet, ion-toast')].every(
-      (o) => !o.classList.contains('overlay-hidden') || !o.isConnected,
-    ),
-  );
+/** Waits until the last overlay of `selector` has finished its entrance (for screenshots). */
+export async function steady(page: Page, selector = 'ion-alert'): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const overlays = document.querySelectorAll(sel);
+    const last = overlays[overlays.length - 1];
+    const wrapper = (last?.shadowRoot ?? last)?.querySelector(
+      '.alert-wrapper, .loading-wrapper, .action-sheet-wrapper, .toast-wrapper',
+    );
+    if (!wrapper) return false;
+    const style = getComputedStyle(wrapper);
+    return style.opacity === '1' && ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(style.transform);
+  }, selector);
+}
+
+/** A small JPEG drawn by the browser itself. */
+export async function tinyJpeg(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 24;
+    canvas.height = 16;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#c0392b';
+    g.fillRect(0, 0, 24, 16);
+    g.fillStyle = '#ffffff';
+    g.fillRect(4, 4, 16, 8);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  return Buffer.from(b64, 'base64');
+}
+
+/** Step two: the photo button, "Library", and a picture chosen in the file picker. */
+export async function choosePhoto(page: Page): Promise<void> {
+  const jpeg = await tinyJpeg(page);
+  const step2 = shown(page, 'page-inscription2');
+  await step2.getByRole('button', { name: 'Télécharger une image' }).click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByText('Select Image Source')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Library' }).click();
+  await (await chooser).setFiles({ name: 'piece.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await expect(step2.locator('img.thumbnail')).toBeVisible();
+}
+
+/** Picks a document type in the step-two selection control. */
+export async function chooseType(page: Page, label: string): Promise<void> {
+  await shown(page, 'page-inscription2').locator('ion-select').click();
+  const option = page.locator('ion-popover ion-radio').filter({ hasText: label });
+  await option.click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
 }

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_CUSTOMERS, DEMO_DEACTIVATED_CUSTOMER } from '../service/src/demo';
-import { shot, shown } from './account-support';
+import { shot, shown, steady } from './account-support';
 import { answerAlert, expectAlert, newCustomer, openMenu, signIn, storedCustomer } from './support';
 
 const aicha = DEMO_CUSTOMERS[0];
@@ -89,6 +89,48 @@ test.describe('sign-in', () => {
     await page.getByPlaceholder('Mot de passe').fill(aicha.password);
     await page.getByRole('button', { name: 'Connexion' }).click();
     await expectAlert(page, 'Veuillez vérifier votre connexion internet.');
+    await steady(page);
     await shot(page, 'login-network');
+  });
+});
+
+test.describe('home screen', () => {
+  test('services not offered show the notice, which closes by itself; the pictures open the tabs', async ({
+    page,
+  }) => {
+    const customer = await newCustomer();
+    await signIn(page, customer);
+    const home = shown(page, 'page-acceuil');
+    for (const name of ['Autres services', "Facture d'électricité", "Facture d'eau"]) {
+      await home.getByRole('button', { name }).click();
+      const notice = page.locator('ion-loading').filter({ hasText: 'Service bientôt disponible!' });
+      await expect(notice).toBeVisible();
+      if (name === 'Autres services') {
+        await steady(page, 'ion-loading');
+        await shot(page, 'acceuil-notice');
+      }
+      await expect(notice).toHaveCount(0);
+      await expect(home).toBeVisible();
+    }
+    await home.getByRole('button', { name: 'Transfert vers un compte' }).click();
+    await expect(page.locator('ion-tab[data-tab="tab0"] page-transfert-vers-compte')).toBeVisible();
+    await expect(page.locator('ion-tab-button[data-tab="tab0"]')).toHaveClass(/tab-selected/);
+    await expect(page.locator('page-acceuil')).toHaveCount(0);
+  });
+
+  test.describe('pictures opening the tab container', () => {
+    const cases: [string, string, string][] = [
+      ['Transfert vers cash', 'page-transfert-vers-cash', 'tab0'],
+      ['Carte QUILO', 'page-recharge-vireka', 'tab1'],
+    ];
+    for (const [name, selector, tab] of cases) {
+      test(name, async ({ page }) => {
+        await signIn(page, await newCustomer());
+        await shown(page, 'page-acceuil').getByRole('button', { name }).click();
+        await expect(page.locator(`ion-tab[data-tab="${tab}"] ${selector}`)).toBeVisible();
+        await expect(page.locator(`ion-tab-button[data-tab="${tab}"]`)).toHaveClass(/tab-selected/);
+        await expect(page.locator('page-acceuil')).toHaveCount(0);
+      });
+    }
   });
 });

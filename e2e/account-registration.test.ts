@@ -1,0 +1,177 @@
+import { Page, expect, test } from '@playwright/test';
+import { storedFileName } from '../service/src/files';
+import { choosePhoto, chooseType, shot, shown, steady } from './account-support';
+import {
+  answerAlert,
+  expectAlert,
+  freshPhone,
+  lastMail,
+  newCustomer,
+  openMenu,
+  operator,
+  signIn,
+} from './support';
+
+/** The parameters of the last request to an operation. */
+function paramsOf(page: Page, operation: string) {
+  return page
+    .waitForRequest((r) => r.url().includes(`/scriptMobile/${operation}.php`))
+    .then((r) => Object.fromEntries(new URL(r.url()).searchParams));
+}
+
+async function stepOne(page: Page, fields: { telephone: string; prenom: string; email: string }) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Pas encore de compte, inscrivez-vous' }).click();
+  const step1 = shown(page, 'page-inscription');
+  await expect(step1).toBeVisible();
+  await step1.locator('#elemtId2').fill(fields.telephone);
+  await step1.getByPlaceholder('Prénom(s)').fill(fields.prenom);
+  await step1.getByPlaceholder('Nom', { exact: true }).fill('Sall');
+  await step1.getByPlaceholder('E-mail').fill(fields.email);
+  return step1;
+}
+
+test.describe('registration', () => {
+  test('end to end with a picture from the file picker, then sign-in with the mailed password', async ({
+    page,
+  }) => {
+    const telephone = freshPhone();
+    const email = `r${telephone.slice(1)}@example.test`;
+    const step1 = await stepOne(page, { telephone, prenom: 'Mariem', email });
+    await shot(page, 'inscription');
+    const checked = paramsOf(page, 'verifTel');
+    await step1.getByRole('button', { name: 'Suivant' }).click();
+    expect(await checked).toEqual({ telephone, prenom: 'Mariem', nom: 'Sall', email });
+
+    const step2 = shown(page, 'page-inscription2');
+    await expect(step2).toBeVisible();
+    await expect(step2.getByText('Sélectionner nne image SVP!')).toBeVisible();
+    await shot(page, 'inscription2');
+    await chooseType(page, 'Passeport');
+    await step2.getByPlaceholder('Numéro de Pièce').fill('P777');
+    await choosePhoto(page);
+    await shot(page, 'inscription2-photo');
+
+    const created = paramsOf(page, 'creerCompte');
+    const uploaded = page.waitForResponse((r) => r.url().includes('/scriptMobile/upload.php'));
+    await step2.getByRole('button', { name: 'Suivant' }).click();
+    const sent = await created;
+    expect(sent).toMatchObject({ telephone, prenom: 'Mariem', nom: 'Sall', email, piece: '2' });
+    expect(sent['numpiece']).toBe('P777');
+    expect(sent['piece_jointe']).toMatch(/^\+2224\d{7}_\d{13}\.jpg$/);
+    expect((await uploaded).status()).toBe(200);
+
+    // The success alert stands over the new login screen, with nothing to go back to.
+    await expectAlert(page, 'Votre compte a été créé avec succès');
+    await expect(shown(page, 'page-login')).toBeVisible();
+    await expect(page.locator('ion-toast').getByText('Image succesful uploaded.')).toBeAttached();
+    await steady(page);
+    await shot(page, 'inscription-success');
+    await answerAlert(page, 'Votre compte a été créé avec succès', 'X');
+    await expect(page.locator('page-inscription, page-inscription2')).toHaveCount(0);
+
+    const uploads = await operator<string[]>('uploads');
+    expect(uploads).toContain(storedFileName(sent['piece_jointe']));
+
+    const { password } = await lastMail(email);
+    expect(password).toBeTruthy();
+    await signIn(page, { telephone, password: password! });
+    const menu = await openMenu(page);
+    await expect(menu.locator('#prenom_user')).toHaveText('Mariem');
+  });
+
+  test('step two, back, a new first name: it is sent, and step two keeps the type and number', async ({
+    page,
+  }) => {
+    const telephone = freshPhone();
+    const email = `b${telephone.slice(1)}@example.test`;
+    const step1 = await stepOne(page, { telephone, prenom: 'Mariem', email });
+    await step1.getByRole('button', { name: 'Suivant' }).click();
+    let step2 = shown(page, 'page-inscription2');
+    await expect(step2).toBeVisible();
+    await chooseType(page, 'Permis de conduire');
+    await step2.getByPlaceholder('Numéro de Pièce').fill('PC42');
+
+    await step2.locator('ion-back-button').click();
+    await expect(shown(page, 'page-inscription')).toBeVisible();
+    await expect(page.locator('page-inscription2')).toHaveCount(0);
+    await step1.getByPlaceholder('Prénom(s)').fill('Mariama');
+    const checked = paramsOf(page, 'verifTel');
+    await step1.getByRole('button', { name: 'Suivant' }).click();
+    expect(await checked).toEqual({
+      telephone,
+      prenom: 'Mariama',
+      nom: 'Sall',
+      email,
+      piece: '3',
+      numpiece: 'PC42',
+    });
+
+    step2 = shown(page, 'page-inscription2');
+    await expect(step2).toBeVisible();
+    await expect(step2.locator('ion-select')).toHaveText(/Permis de conduire/);
+    await expect(step2.getByPlaceholder('Numéro de Pièce')).toHaveValue('PC42');
+    // The photo has to be chosen again.
+    await expect(step2.getByText('Sélectionner nne image SVP!')).toBeVisible();
+    await step2.getByRole('button', { name: 'Suivant' }).click();
+    await answerAlert(page, 'Veuillez choisir la photo de votre pièce', 'X');
+
+    await choosePhoto(page);
+    const created = paramsOf(page, 'creerCompte');
+    await step2.getByRole('button', { name: 'Suivant' }).click();
+    expect(await created).toMatchObject({ prenom: 'Mariama', piece: '3', numpiece: 'PC42' });
+    await answerAlert(page, 'Votre compte a été créé avec succès', 'X');
+  });
+
+  test('a phone number already registered is refused at step one', async ({ page }) => {
+    const customer = await newCustomer();
+    const step1 = await stepOne(page, {
+      telephone: customer.telephone,
+      prenom: 'Autre',
+      email: 'autre@example.test',
+    });
+    await step1.getByRole('button', { name: 'Suivant' }).click();
+    await answerAlert(page, 'Le numéro de téléphone que vous avez saisi existe déjà!', 'OK');
+    await expect(shown(page, 'page-inscription')).toBeVisible();
+  });
+});
+
+test.describe('password reset', () => {
+  test('a new password by mail, then sign-in with it', async ({ page }) => {
+    const customer = await newCustomer();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Mot de passe oublié?' }).click();
+    const reset = shown(page, 'page-reset-password');
+    await expect(reset).toBeVisible();
+    await shot(page, 'reset-password');
+    await reset.locator('#elemtId11').fill(customer.telephone);
+    await reset.getByPlaceholder('E-mail').fill('not-the-address@example.test');
+    await reset.getByRole('button', { name: 'Réinitialiser' }).click();
+    await answerAlert(
+      page,
+      "Le numéro de téléphone et l'adresse amail que vous avez renseigné ne correspondent pas.",
+      'OK',
+    );
+
+    await reset.getByPlaceholder('E-mail').fill(customer.email);
+    await reset.getByRole('button', { name: 'Réinitialiser' }).click();
+    const success =
+      'Votre mot de passe a été réinitialisé avec succès. Merci de vérifier votre messagerie.';
+    const dialog = await expectAlert(page, success);
+    await steady(page);
+    await shot(page, 'reset-password-success');
+    // A tap outside leaves it open; only its OK leaves the screen.
+    await page.mouse.click(10, 10);
+    await expect(dialog).toBeVisible();
+    await answerAlert(page, success, 'OK');
+    const login = shown(page, 'page-login');
+    await expect(login).toBeVisible();
+    await expect(login.locator('#elemtId1')).toHaveValue('');
+    await expect(page.locator('page-reset-password')).toHaveCount(0);
+
+    const { password } = await lastMail(customer.email);
+    expect(password).toBeTruthy();
+    expect(password).not.toBe(customer.password);
+    await signIn(page, { telephone: customer.telephone, password: password! });
+  });
+});
