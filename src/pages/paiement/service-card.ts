@@ -25,28 +25,33 @@ export interface ServicePicture {
     </section>
   `,
   styles: `
+    /* The banner fills the card from its top-left corner, so its title stays whole above the pictures. */
     .service-card {
       position: relative;
       margin: 12px;
+      padding: 60px 8px 10px;
       border-radius: 14px;
       overflow: hidden;
+      background: #0b4f9c;
       box-shadow: 0 2px 8px rgba(11, 79, 156, 0.18);
     }
     .banner {
-      display: block;
+      position: absolute;
+      inset: 0;
       width: 100%;
-      height: auto;
+      height: 100%;
+      object-fit: cover;
+      object-position: left top;
     }
     .pictures {
-      position: absolute;
-      inset: auto 0 8px 0;
+      position: relative;
       display: flex;
       justify-content: space-around;
     }
     .picture {
-      padding: 0 0 6px;
-      width: 34%;
+      width: 32%;
       max-width: 130px;
+      padding-bottom: 6px;
       border-bottom: 4px solid transparent;
     }
     .picture.current {
