@@ -39,21 +39,27 @@ import { Navigation } from './nav';
     </div>
   `,
   styles: `
+    /* As on the home screen: the banner fills the card from its top-left corner, so its title stays
+       whole, and the pictures sit below the title. */
     .type-card {
       position: relative;
       margin: 12px;
+      padding: 52px 8px 6px;
       border-radius: 14px;
       overflow: hidden;
+      background: #0b4f9c;
       box-shadow: 0 2px 8px rgba(11, 79, 156, 0.18);
     }
     .banner {
-      display: block;
+      position: absolute;
+      inset: 0;
       width: 100%;
-      height: auto;
+      height: 100%;
+      object-fit: cover;
+      object-position: left top;
     }
     .pictures {
-      position: absolute;
-      inset: auto 0 8px 0;
+      position: relative;
       display: flex;
       justify-content: space-around;
     }
@@ -61,8 +67,8 @@ import { Navigation } from './nav';
       background: transparent;
       border: 0;
       padding: 0 0 6px;
-      width: 34%;
-      max-width: 130px;
+      width: 30%;
+      max-width: 116px;
       border-bottom: 4px solid transparent;
     }
     .kind.current {
