@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { storedFileName } from '../service/src/files';
-import { choosePhoto, chooseType, shot, shown, steady } from './account-support';
+import { choosePhoto, chooseType, shot, shown, steady, tinyJpeg } from './account-support';
 import {
   answerAlert,
   expectAlert,
@@ -49,7 +49,7 @@ test.describe('registration', () => {
     await shot(page, 'inscription2');
     await chooseType(page, 'Passeport');
     await step2.getByPlaceholder('Numéro de Pièce').fill('P777');
-    await choosePhoto(page);
+    await choosePhoto(page, 'inscription2-sheet');
     await shot(page, 'inscription2-photo');
 
     const created = paramsOf(page, 'creerCompte');
@@ -133,6 +133,54 @@ test.describe('registration', () => {
     await step1.getByRole('button', { name: 'Suivant' }).click();
     await answerAlert(page, 'Le numéro de téléphone que vous avez saisi existe déjà!', 'OK');
     await expect(shown(page, 'page-inscription')).toBeVisible();
+  });
+});
+
+test.describe('registration photo through the browser camera', () => {
+  test('closing the camera keeps the earlier photo; its file picker stores a newer one', async ({
+    page,
+  }) => {
+    const telephone = freshPhone();
+    const step1 = await stepOne(page, {
+      telephone,
+      prenom: 'Camera',
+      email: `k${telephone.slice(1)}@example.test`,
+    });
+    await step1.getByRole('button', { name: 'Suivant' }).click();
+    const step2 = shown(page, 'page-inscription2');
+    await expect(step2).toBeVisible();
+    await choosePhoto(page);
+    const first = await step2.locator('img.thumbnail').getAttribute('src');
+
+    const camera = page.locator('pwa-camera-modal-instance');
+    const openCamera = async () => {
+      await step2.getByRole('button', { name: 'Télécharger une image' }).click();
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Camera' }).click();
+      await expect(camera.getByText('Choose image')).toBeVisible();
+    };
+    await openCamera();
+    await shot(page, 'inscription2-camera');
+    await camera.locator('.item.close').click();
+    await expect(
+      page.locator('ion-toast').getByText('Error while selecting image.'),
+    ).toBeAttached();
+    await expect(step2.locator('img.thumbnail')).toHaveAttribute('src', first!);
+
+    await openCamera();
+    const chooser = page.waitForEvent('filechooser');
+    await camera.getByText('Choose image').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: await tinyJpeg(page) });
+    await expect(step2.locator('img.thumbnail')).not.toHaveAttribute('src', first!);
+
+    await chooseType(page, 'Passeport');
+    await step2.getByPlaceholder('Numéro de Pièce').fill('P1');
+    const created = paramsOf(page, 'creerCompte');
+    await step2.getByRole('button', { name: 'Suivant' }).click();
+    const sent = await created;
+    await answerAlert(page, 'Votre compte a été créé avec succès', 'X');
+    expect(await operator<string[]>('uploads')).toContain(storedFileName(sent['piece_jointe']));
   });
 });
 

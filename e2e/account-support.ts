@@ -43,12 +43,16 @@ export async function tinyJpeg(page: Page): Promise<Buffer> {
 }
 
 /** Step two: the photo button, "Library", and a picture chosen in the file picker. */
-export async function choosePhoto(page: Page): Promise<void> {
+export async function choosePhoto(page: Page, shotName?: string): Promise<void> {
   const jpeg = await tinyJpeg(page);
   const step2 = shown(page, 'page-inscription2');
   await step2.getByRole('button', { name: 'Télécharger une image' }).click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByText('Select Image Source')).toBeVisible();
+  if (shotName) {
+    await steady(page, 'ion-action-sheet');
+    await shot(page, shotName);
+  }
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Library' }).click();
   await (await chooser).setFiles({ name: 'piece.jpg', mimeType: 'image/jpeg', buffer: jpeg });
