@@ -13,8 +13,21 @@ function showStartError(message: string): void {
   document.body.replaceChildren(box);
 }
 
+/**
+ * The service worker caches the app shell (never a reply of the wallet service) so the app opens
+ * without a network; a new version it finds takes over at the next start.
+ */
+function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator) || !location.protocol.startsWith('http')) return;
+  const register = () =>
+    void navigator.serviceWorker.register('ngsw-worker.js').catch(() => undefined);
+  if (document.readyState === 'complete') register();
+  else addEventListener('load', register, { once: true });
+}
+
 loadSettings()
   .then(() => bootstrapApplication(MyApp, appConfig))
+  .then(() => registerServiceWorker())
   .catch((err: unknown) => {
     if (err instanceof SettingsError) showStartError(err.message);
     else console.error(err);

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
@@ -63,6 +64,8 @@ export class MyApp implements AfterViewInit {
     { title: 'MY_CONTACT', component: 'MesContactsPage' },
   ];
   readonly header = inject(MenuHeader);
+  /** Becomes true once the first screen stands; the side menu is fetched then. */
+  readonly menuWanted = signal(false);
   private readonly navRef = viewChild.required(IonNav);
   private readonly navigation = inject(Navigation);
   private readonly store = inject(CustomerStore);
@@ -81,7 +84,9 @@ export class MyApp implements AfterViewInit {
     // A link address naming a page opens that page alone; anything else starts on the login screen.
     const link = pageForLink(location.hash);
     const first = link ?? { page: this.rootPage, params: {} };
-    void loadPage(first.page).then((component) => nav.setRoot(component, first.params));
+    void loadPage(first.page)
+      .then((component) => nav.setRoot(component, first.params))
+      .finally(() => requestIdleCallback(() => this.menuWanted.set(true), { timeout: 1500 }));
     window.addEventListener('hashchange', () => {
       const next = pageForLink(location.hash);
       if (next) void this.navigation.setRoot(undefined, next.page, next.params);
