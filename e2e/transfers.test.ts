@@ -1,5 +1,13 @@
-import { Page, expect, test } from '@playwright/test';
-import { answerAlert, expectAlert, newCustomer, openMenu, signIn, storedCustomer } from './support';
+import { Locator, Page, expect, test } from '@playwright/test';
+import {
+  Customer,
+  answerAlert,
+  expectAlert,
+  newCustomer,
+  openMenu,
+  signIn,
+  storedCustomer,
+} from './support';
 import {
   addFavourite,
   confirmWithKey,
@@ -15,6 +23,25 @@ import {
 
 /** Grouped by three with blanks, as the menu header shows a balance. */
 const mru = (n: number) => `${String(n).replace(/\B(?=(\d{3})+$)/g, ' ')} MRU`;
+
+/** Signed in as `sender`, with `recipient` a favourite: the details screen for that recipient. */
+async function detailsFor(page: Page, sender: Customer, recipient: Customer): Promise<Locator> {
+  await signIn(page, sender);
+  await addFavourite(page, recipient);
+  const list = await openRecipientList(page);
+  await list.getByRole('button', { name: new RegExp(recipient.nom) }).click();
+  const details = shown(page, 'page-transfert-vers-compte-details');
+  await expect(details).toBeVisible();
+  return details;
+}
+
+/** The cash form, filled top to bottom for a recipient in Senegal. */
+async function fillCash(cash: Locator, amount: string, prenom: string, nom: string): Promise<void> {
+  await cash.locator('#elemtId3').fill('+221771234567');
+  await cash.getByPlaceholder('Entrez le montant').fill(amount);
+  await cash.getByPlaceholder('Entrez le prénom').fill(prenom);
+  await cash.getByPlaceholder('Entrez le nom').fill(nom);
+}
 
 /** The balance the side menu's header shows; the menu stays open. */
 async function menuBalance(page: Page): Promise<string> {
@@ -101,11 +128,7 @@ test.describe('transfer to an account', () => {
         keys.push(url.searchParams.get('secretkey'));
       if (url.pathname.endsWith('/fraisTransfert.php')) lookups += 1;
     });
-    await signIn(page, sender);
-    await addFavourite(page, recipient);
-    const list = await openRecipientList(page);
-    await list.getByRole('button', { name: new RegExp(recipient.nom) }).click();
-    const details = shown(page, 'page-transfert-vers-compte-details');
+    const details = await detailsFor(page, sender, recipient);
     await details.getByPlaceholder('Entrez le montant').fill('1000');
     await details.getByRole('button', { name: 'VALIDER' }).click();
     await confirmWithKey(page, '00000');
@@ -125,11 +148,7 @@ test.describe('transfer to an account', () => {
   }) => {
     const sender = await newCustomer({ solde: 3000 });
     const recipient = await newCustomer();
-    await signIn(page, sender);
-    await addFavourite(page, recipient);
-    const list = await openRecipientList(page);
-    await list.getByRole('button', { name: new RegExp(recipient.nom) }).click();
-    const details = shown(page, 'page-transfert-vers-compte-details');
+    const details = await detailsFor(page, sender, recipient);
     const amount = details.getByPlaceholder('Entrez le montant');
     const validate = () => details.getByRole('button', { name: 'VALIDER' }).click();
 
@@ -161,11 +180,7 @@ test.describe('transfer to an account', () => {
   }) => {
     const sender = await newCustomer();
     const recipient = await newCustomer();
-    await signIn(page, sender);
-    await addFavourite(page, recipient);
-    const list = await openRecipientList(page);
-    await list.getByRole('button', { name: new RegExp(recipient.nom) }).click();
-    const details = shown(page, 'page-transfert-vers-compte-details');
+    const details = await detailsFor(page, sender, recipient);
     await details.getByPlaceholder('Entrez le montant').fill('700');
     await details.getByRole('button', { name: 'VALIDER' }).click();
     const presented = await successPresented(page);
@@ -214,10 +229,7 @@ test.describe('transfer to cash', () => {
     await shot(page, 'cash');
     await cash.getByRole('button', { name: 'VALIDER' }).click();
     await answerAlert(page, 'Veuillez renseigner le montant à transférer.', 'OK');
-    await cash.locator('#elemtId3').fill('+221771234567');
-    await cash.getByPlaceholder('Entrez le montant').fill(String(amount));
-    await cash.getByPlaceholder('Entrez le prénom').fill('Moussa');
-    await cash.getByPlaceholder('Entrez le nom').fill('Diop');
+    await fillCash(cash, String(amount), 'Moussa', 'Diop');
     await cash.getByRole('button', { name: 'VALIDER' }).click();
 
     const dialog = page.locator('ion-alert.alertLivraison');
@@ -257,10 +269,7 @@ test.describe('transfer to cash', () => {
     const sender = await newCustomer({ solde: 2000 });
     await signIn(page, sender);
     const cash = await openCash(page);
-    await cash.locator('#elemtId3').fill('+221771234567');
-    await cash.getByPlaceholder('Entrez le montant').fill('1000');
-    await cash.getByPlaceholder('Entrez le prénom').fill('Awa');
-    await cash.getByPlaceholder('Entrez le nom').fill('Fall');
+    await fillCash(cash, '1000', 'Awa', 'Fall');
     await cash.getByRole('button', { name: 'VALIDER' }).click();
     await confirmWithKey(page, '99999');
     await answerAlert(page, 'La clé secrète que vous avez saisi est incorrecte.', 'OK');
