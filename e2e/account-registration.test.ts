@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Page, expect, test } from '@playwright/test';
 import { storedFileName } from '../service/src/files';
 import { choosePhoto, chooseType, shot, shown, steady, tinyJpeg } from './account-support';
 import {
+  DATA_DIR,
   answerAlert,
   expectAlert,
   freshPhone,
@@ -49,7 +52,7 @@ test.describe('registration', () => {
     await shot(page, 'inscription2');
     await chooseType(page, 'Passeport');
     await step2.getByPlaceholder('Numéro de Pièce').fill('P777');
-    await choosePhoto(page, 'inscription2-sheet');
+    const jpeg = await choosePhoto(page, 'inscription2-sheet');
     await shot(page, 'inscription2-photo');
 
     const created = paramsOf(page, 'creerCompte');
@@ -59,7 +62,13 @@ test.describe('registration', () => {
     expect(sent).toMatchObject({ telephone, prenom: 'Mariem', nom: 'Sall', email, piece: '2' });
     expect(sent['numpiece']).toBe('P777');
     expect(sent['piece_jointe']).toMatch(/^\+2224\d{7}_\d{13}\.jpg$/);
-    expect((await uploaded).status()).toBe(200);
+    const upload = await uploaded;
+    expect(upload.status()).toBe(200);
+    // One multipart body with a declared length.
+    const headers = await upload.request().allHeaders();
+    expect(headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(Number(headers['content-length'])).toBeGreaterThan(0);
+    expect(headers['transfer-encoding']).toBeUndefined();
 
     // The success alert stands over the new login screen, with nothing to go back to.
     await expectAlert(page, 'Votre compte a été créé avec succès');
@@ -70,8 +79,10 @@ test.describe('registration', () => {
     await answerAlert(page, 'Votre compte a été créé avec succès', 'X');
     await expect(page.locator('page-inscription, page-inscription2')).toHaveCount(0);
 
-    const uploads = await operator<string[]>('uploads');
-    expect(uploads).toContain(storedFileName(sent['piece_jointe']));
+    // The service holds the chosen picture, unchanged, under the name sent as piece_jointe.
+    const stored = storedFileName(sent['piece_jointe'])!;
+    expect(await operator<string[]>('uploads')).toContain(stored);
+    expect(readFileSync(join(DATA_DIR, 'uploads', stored)).equals(jpeg)).toBe(true);
 
     const { password } = await lastMail(email);
     expect(password).toBeTruthy();

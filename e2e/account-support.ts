@@ -42,8 +42,8 @@ export async function tinyJpeg(page: Page): Promise<Buffer> {
   return Buffer.from(b64, 'base64');
 }
 
-/** Step two: the photo button, "Library", and a picture chosen in the file picker. */
-export async function choosePhoto(page: Page, shotName?: string): Promise<void> {
+/** Step two: the photo button, "Library", and a picture chosen in the file picker; its bytes. */
+export async function choosePhoto(page: Page, shotName?: string): Promise<Buffer> {
   const jpeg = await tinyJpeg(page);
   const step2 = shown(page, 'page-inscription2');
   await step2.getByRole('button', { name: 'Télécharger une image' }).click();
@@ -57,6 +57,7 @@ export async function choosePhoto(page: Page, shotName?: string): Promise<void> 
   await sheet.getByRole('button', { name: 'Library' }).click();
   await (await chooser).setFiles({ name: 'piece.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   await expect(step2.locator('img.thumbnail')).toBeVisible();
+  return jpeg;
 }
 
 /** Picks a document type in the step-two selection control. */

@@ -170,6 +170,12 @@ describe('Inscription2Page photo flow', () => {
     expect(page.thumbnail()).toBe(`shown:/DATA/${name}`);
   });
 
+  it('a path separator typed in the phone cannot lead the copy out of the data folder', async () => {
+    const { page, device } = await open({}, { ...stepOne(), telephone: '+222 36/../..\\x' });
+    await page.takePicture('library');
+    expect(device.copies[0][1]).toBe('+222 36_.._.._x_1700000000000.jpg');
+  });
+
   it('a second photo replaces the first, under a later name', async () => {
     const { page, device } = await open();
     await page.takePicture('camera');

@@ -154,8 +154,10 @@ export class Inscription2Page implements OnInit {
     await this.copyFileToLocalDir(from.folder, from.name, this.createFileName());
   }
 
+  /** The phone as typed, but kept to one path segment so the copy cannot leave the data folder. */
   createFileName(): string {
-    return `${this.user().telephone}_${this.device.now()}.jpg`;
+    const phone = (this.user().telephone ?? '').replace(/[\\/]/g, '_');
+    return `${phone}_${this.device.now()}.jpg`;
   }
 
   async copyFileToLocalDir(folder: string, name: string, newName: string): Promise<void> {
