@@ -6,8 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 import { findChromium } from '../scripts/setup.mjs';
 
 const PORT = Number(process.env['BENCH_PORT'] ?? 8310);
@@ -15,7 +13,6 @@ const BASE = `http://127.0.0.1:${PORT}`;
 const DIST = 'dist/browser';
 const chromePath = findChromium();
 if (!chromePath) throw new Error('Chromium not found: install it or set CHROMIUM');
-const asRoot = process.getuid?.() === 0;
 
 const line = (label: string, value: string, bar = '') =>
   console.log(`${label.padEnd(44)} ${value.padStart(14)}${bar ? `   (bar: ${bar})` : ''}`);
@@ -28,7 +25,7 @@ function build(): void {
 
 async function startService(): Promise<{ proc: ChildProcess; dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'wallet-bench-'));
-  const proc = spawn('npx', ['tsx', 'service/src/main.ts'], {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, APP_DIR: DIST },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -60,14 +57,31 @@ async function newPage(): Promise<{ page: Page; close: () => Promise<void> }> {
 /** The JS and CSS the login screen loads before it is interactive, measured by loading it. */
 async function bundleFigures(): Promise<void> {
   const { page, close } = await newPage();
-  const files = new Set<string>();
-  page.on('response', (res) => {
-    const path = new URL(res.url()).pathname;
-    if (/\.(js|css)$/.test(path)) files.add(path.slice(1));
-  });
   await page.goto(BASE);
   await page.locator('#elemtId1').waitFor();
   await page.waitForLoadState('networkidle');
+  // What was requested before the first screen stood (the app marks that moment).
+  const requested = await page.evaluate(() => {
+    const mark = performance.getEntriesByName('first-screen')[0]?.startTime ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= mark)
+      .map((e) => new URL(e.name).pathname.slice(1))
+      .filter((p) => /\.(js|css)$/.test(p));
+  });
+  const documentCss = await page.evaluate(() =>
+    [...document.querySelectorAll('link[rel=stylesheet]')].map((l) =>
+      new URL((l as HTMLLinkElement).href).pathname.slice(1),
+    ),
+  );
+  const entry = await page.evaluate(() =>
+    [...document.scripts].map((s) => new URL(s.src || location.href).pathname.slice(1)),
+  );
+  const files = new Set([
+    ...requested,
+    ...documentCss.filter((f) => f.endsWith('.css')),
+    ...entry.filter((f) => f.endsWith('.js')),
+  ]);
   await close();
   let raw = 0;
   let gz = 0;
@@ -89,43 +103,8 @@ async function bundleFigures(): Promise<void> {
   line(`lazy chunks (${all.length} files), raw / gzip`, `${kb(lazy)} / ${kb(lazyGz)}`);
 }
 
-async function lighthouseFigures(): Promise<void> {
-  const chrome = await chromeLauncher.launch({
-    chromePath,
-    chromeFlags: [
-      '--headless=new',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--no-first-run',
-      ...(asRoot ? ['--no-sandbox'] : []),
-    ],
-  });
-  try {
-    const result = await lighthouse(BASE + '/', {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices'],
-    });
-    const lhr = result!.lhr;
-    const score = (id: string) => String(Math.round((lhr.categories[id]?.score ?? 0) * 100));
-    line('Lighthouse mobile performance', score('performance'), '>= 95');
-    line('Lighthouse mobile accessibility', score('accessibility'), '>= 95');
-    line('Lighthouse mobile best practices', score('best-practices'), '>= 95');
-    const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
-    line('LCP', `${(audit('largest-contentful-paint') / 1000).toFixed(2)} s`, '<= 2.0 s');
-    line('TBT', `${audit('total-blocking-time').toFixed(0)} ms`, '<= 150 ms');
-    line('CLS', audit('cumulative-layout-shift').toFixed(3), '<= 0.05');
-    for (const category of ['accessibility', 'best-practices']) {
-      for (const ref of lhr.categories[category]?.auditRefs ?? []) {
-        const a = lhr.audits[ref.id];
-        if (ref.weight > 0 && a && a.score !== null && a.score < 1)
-          console.log(`  ${category} audit below full marks: ${a.id} (${a.title})`);
-      }
-    }
-  } finally {
-    await chrome.kill();
-  }
+function lighthouseFigures(): void {
+  spawnSync('node', ['bench/lighthouse.mjs', BASE + '/'], { stdio: 'inherit' });
 }
 
 const contacts = (n: number) =>
@@ -298,7 +277,7 @@ async function main(): Promise<void> {
   try {
     console.log('\napp benchmark (production build):');
     await bundleFigures();
-    await lighthouseFigures();
+    lighthouseFigures();
     await searchFigures();
     await historyFigures();
   } finally {

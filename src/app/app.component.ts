@@ -15,7 +15,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CUSTOMER_KEYS, CustomerStore } from '../providers/customer-store/customer-store';
@@ -23,6 +22,8 @@ import { formatNumberBy3 } from '../providers/messages/format';
 import { Messages } from '../providers/messages/messages';
 import { MenuHeader } from '../providers/ui/menu-header';
 import { Navigation } from '../providers/ui/nav';
+import { Ui } from '../providers/ui/ui';
+import { whenIdle } from '../providers/ui/idle';
 import { FirstRunPage } from '../pages/pages';
 import { PageName, loadPage, pageForLink } from './page-registry';
 
@@ -70,7 +71,7 @@ export class MyApp implements AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly store = inject(CustomerStore);
   private readonly messages = inject(Messages);
-  private readonly alerts = inject(AlertController);
+  private readonly ui = inject(Ui);
   private readonly platform = inject(Platform);
 
   constructor() {
@@ -86,7 +87,10 @@ export class MyApp implements AfterViewInit {
     const first = link ?? { page: this.rootPage, params: {} };
     void loadPage(first.page)
       .then((component) => nav.setRoot(component, first.params))
-      .finally(() => requestIdleCallback(() => this.menuWanted.set(true), { timeout: 1500 }));
+      .finally(() => {
+        performance.mark('first-screen');
+        whenIdle(() => this.menuWanted.set(true), 1500);
+      });
     window.addEventListener('hashchange', () => {
       const next = pageForLink(location.hash);
       if (next) void this.navigation.setRoot(undefined, next.page, next.params);
@@ -125,7 +129,7 @@ export class MyApp implements AfterViewInit {
 
   async deconnexion(): Promise<void> {
     const t = this.messages.getAll(['YES', 'NO', 'ARE_YOU_SURE_TO_QUIT']);
-    const alert = await this.alerts.create({
+    const alert = await this.ui.createAlert({
       cssClass: 'popuplivraison1',
       message: t['ARE_YOU_SURE_TO_QUIT'],
       buttons: [

@@ -9,6 +9,7 @@ import {
   viewChild,
 } from '@angular/core';
 import type { Iti } from 'intl-tel-input';
+import { whenIdle } from './idle';
 
 const STYLESHEET = 'assets/intl-tel-input/css/intlTelInput.min.css';
 
@@ -70,7 +71,8 @@ export class PhoneField implements OnDestroy {
   private destroyed = false;
 
   constructor() {
-    afterNextRender(() => void this.attach());
+    // Attached as the screen is initialised, once its first frame is painted.
+    afterNextRender(() => whenIdle(() => void this.attach(), 300));
   }
 
   /** The field's text as the control holds it. */

@@ -1,8 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
-import type { AlertOptions } from '@ionic/core';
+import type { AlertOptions, LoadingOptions } from '@ionic/core';
 import { PageName } from '../../app/page-registry';
 import { Reply } from '../api/api';
 import { Messages } from '../messages/messages';
@@ -38,15 +36,26 @@ const GO_TO_HOME: Record<
 /** The screen utilities every page shares: alerts, progress overlays, success dialogs. */
 @Injectable({ providedIn: 'root' })
 export class Ui {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly messages = inject(Messages);
   private readonly navigation = inject(Navigation);
   private readonly header = inject(MenuHeader);
 
+  /** An alert dialog; the overlay code is fetched on first use, not with the first screen. */
+  async createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController).create(options);
+  }
+
+  /** A progress overlay, fetched on first use like the alerts. */
+  async createLoading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    return this.injector.get(LoadingController).create(options);
+  }
+
   /** A message alert with one closing button ("X" on the second registration screen). */
   async presentAlert(keyOrText: string, button = 'OK'): Promise<HTMLIonAlertElement> {
-    const alert = await this.alerts.create({
+    const alert = await this.createAlert({
       cssClass: 'popupalert',
       subHeader: this.messages.get(keyOrText),
       buttons: [button],
@@ -58,12 +67,12 @@ export class Ui {
 
   /** A progress overlay, not yet shown: the screen presents and dismisses it around a request. */
   monLoading(keyOrText: string): Promise<HTMLIonLoadingElement> {
-    return this.loadings.create({ spinner: null, message: this.messages.get(keyOrText) });
+    return this.createLoading({ spinner: null, message: this.messages.get(keyOrText) });
   }
 
   /** A notice that closes by itself after 2000 ms. */
   async monLoadingDurant(key: string): Promise<void> {
-    const loading = await this.loadings.create({
+    const loading = await this.createLoading({
       spinner: null,
       cssClass: 'popupalert',
       message: this.messages.get(key),
@@ -95,7 +104,7 @@ export class Ui {
     };
     if (v.inSubHeader) options.subHeader = text;
     else options.message = text;
-    const alert = await this.alerts.create(options);
+    const alert = await this.createAlert(options);
     await alert.present();
     return alert;
   }
@@ -126,9 +135,17 @@ export class Ui {
       await (options.failure ? options.failure() : alert('CHECK_YOUR_NETWORK'));
       return;
     }
-    await loading.dismiss();
     const then = matchReply(reply, rows)?.then ?? options.otherwise ?? 'AN_ERROR_HAS_OCCURED';
-    await (typeof then === 'string' ? alert(then) : then(reply));
+    if (typeof then === 'string') {
+      await loading.dismiss();
+      await alert(then);
+      return;
+    }
+    // The overlay is closing when the action runs: a list starts rendering under its fade-out
+    // instead of after it; a dialog the action opens still stands above it.
+    const closing = loading.dismiss();
+    await then(reply);
+    await closing;
   }
 }
 
