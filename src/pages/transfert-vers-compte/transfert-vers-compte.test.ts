@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { TestBed } from '@angular/core/testing';
+import { filterItems } from '../../providers/ui/search';
 import { settle } from '../historique/screen-testing';
 import { Answer, OWN_NAV, setupTransfers, typed } from '../transfert-vers-cash/transfers-testing';
 import { Contact, TransfertVersComptePage } from './transfert-vers-compte';
@@ -96,6 +97,23 @@ describe('TransfertVersComptePage.setFilteredItems', () => {
       ALL,
     ]);
     expect(screen.page.all_contacts2()).toEqual(ALL);
+  });
+});
+
+describe('TransfertVersComptePage: searching on from the last matches', () => {
+  const ASA: Contact = { prenom: 'Ασα', nom: 'Ould Ely', telephone: '+30 21' };
+  it.each([
+    [['a', 'ah', 'mint ah']],
+    [['ould', 'd s', ' s']],
+    [['ΑΣ', 'ΑΣΑ']],
+    [['36', '+222 36', '222']],
+    [['ely', 'ould ely', 'ould', 'o']],
+  ])('after %j the list is what a fresh search of the last text shows', async (texts) => {
+    const screen = await open({ statut: 'OK', erreurCode: 0, allcontacts: [...ALL, ASA] });
+    texts.forEach(screen.search);
+    const fresh = filterItems([...ALL, ASA], texts.at(-1));
+    expect(fresh.length).toBeGreaterThan(0);
+    expect(screen.page.all_contacts()).toEqual(fresh);
   });
 });
 

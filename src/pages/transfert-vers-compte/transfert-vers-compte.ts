@@ -30,6 +30,17 @@ export interface Contact {
   [field: string]: unknown;
 }
 
+/** A favourite with its searched fields in small letters, made once when the list arrives. */
+interface Searchable {
+  prenom?: string;
+  nom?: string;
+  telephone?: string;
+  contact: Contact;
+}
+
+const lower = (value: unknown): string | undefined =>
+  value === undefined || value === null || value === '' ? undefined : String(value).toLowerCase();
+
 /** Height of one contact card in rem (two lines and the padding), so every card has the same size. */
 export const CARD_REM = 4.75;
 
@@ -67,6 +78,10 @@ export class TransfertVersComptePage implements OnInit {
   readonly all_contacts2 = signal<Contact[]>([]);
   readonly searchTerm = signal('');
 
+  /** The full list ready for searching, and what the last search text matched in it. */
+  private searchable: Searchable[] = [];
+  private last = { term: '', matches: [] as Searchable[] };
+
   /** Card height in px, following the text size the device asks for. */
   readonly itemSize = CARD_REM * rootFontSize();
 
@@ -84,6 +99,13 @@ export class TransfertVersComptePage implements OnInit {
           const contacts: Contact[] = Array.isArray(list) ? list : [];
           this.all_contacts2.set(contacts);
           this.all_contacts.set(contacts);
+          this.searchable = contacts.map((contact) => ({
+            prenom: lower(contact.prenom),
+            nom: lower(contact.nom),
+            telephone: lower(contact.telephone),
+            contact,
+          }));
+          this.last = { term: '', matches: this.searchable };
         }),
         nok(1005, 'PHONE_OR_PASSWORD_WRONG'),
       ],
@@ -95,8 +117,23 @@ export class TransfertVersComptePage implements OnInit {
     this.setFilteredItems();
   }
 
+  /**
+   * The matches of the search text in the full list, in its order. A text that contains the last
+   * one (in small letters) can only match among the last matches, so typing on searches fewer.
+   */
   setFilteredItems(): void {
-    this.all_contacts.set(filterItems(this.all_contacts2(), this.searchTerm()));
+    const term = this.searchTerm();
+    if (!term) {
+      this.last = { term: '', matches: this.searchable };
+      this.all_contacts.set(this.all_contacts2());
+      return;
+    }
+    const small = term.toLowerCase();
+    const pool =
+      this.last.term && small.includes(this.last.term) ? this.last.matches : this.searchable;
+    const matches = filterItems(pool, small);
+    this.last = { term: small, matches };
+    this.all_contacts.set(matches.map((m) => m.contact));
   }
 
   addContact(): void {
