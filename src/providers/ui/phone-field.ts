@@ -84,14 +84,23 @@ export class PhoneField implements OnDestroy {
     loadStylesheet();
     const { default: intlTelInput } = await import('intl-tel-input');
     if (this.destroyed) return;
-    this.iti = intlTelInput(this.field().nativeElement, {
+    // The control moves the field into its own wrapper, which takes the focus away: a customer
+    // already typing there would lose the next keystrokes, so focus and caret are put back.
+    const input = this.field().nativeElement;
+    const typing = document.activeElement === input;
+    const [start, end] = [input.selectionStart, input.selectionEnd];
+    this.iti = intlTelInput(input, {
       countryOrder: ['mr', 'sn'],
       initialCountry: 'mr',
       placeholderNumberPolicy: 'POLITE',
       numberDisplayFormat: 'INTERNATIONAL',
       separateDialCode: false,
     });
-    const field = this.field().nativeElement;
+    if (typing && document.activeElement !== input) {
+      input.focus();
+      input.setSelectionRange(start, end);
+    }
+    const field = input;
     field.addEventListener('countrychange', () => this.sync());
     // The formatting and example-number utilities are large: fetch them only once a customer
     // reaches for a phone field, or right away where the screen gives no placeholder of its own.
