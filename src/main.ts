@@ -2,6 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { SettingsError, loadSettings } from './providers/api/settings';
+import { whenIdle } from './providers/ui/idle';
 
 /** A refused setting stops the start with a message in place of the app. */
 function showStartError(message: string): void {
@@ -15,14 +16,19 @@ function showStartError(message: string): void {
 
 /**
  * The service worker caches the app shell (never a reply of the wallet service) so the app opens
- * without a network; a new version it finds takes over at the next start.
+ * without a network; a new version it finds takes over at the next start. It is registered a few
+ * seconds after the first screen stands: its first download of the shell would otherwise queue
+ * in front of the pages the customer is opening.
  */
 function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || !location.protocol.startsWith('http')) return;
-  const register = () =>
-    void navigator.serviceWorker.register('ngsw-worker.js').catch(() => undefined);
-  if (document.readyState === 'complete') register();
-  else addEventListener('load', register, { once: true });
+  setTimeout(
+    () =>
+      whenIdle(
+        () => void navigator.serviceWorker.register('ngsw-worker.js').catch(() => undefined),
+      ),
+    5000,
+  );
 }
 
 loadSettings()
