@@ -5,7 +5,7 @@ const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'test-results/', 'data/', 'e2e/.data/', '.angular/', 'www/'],
+    ignores: ['dist*/', '**/node_modules/', '.scratch/', 'stubs/', 'android/', 'ios/', 'test-results/', 'data/', 'e2e/.data/', '.angular/', 'www/'],
   },
   {
     files: ['src/**/*.ts'],

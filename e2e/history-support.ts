@@ -23,7 +23,8 @@ export async function openHistory(
 ): Promise<Locator> {
   const menu = await fromMenu(page, 'Historique', 'page-historique');
   await menu.getByRole('button', { name: entry }).click();
-  const selector = entry === 'Transferts' ? 'page-historique-transfert' : 'page-historique-transaction';
+  const selector =
+    entry === 'Transferts' ? 'page-historique-transfert' : 'page-historique-transaction';
   const screen = shown(page, selector);
   await expect(screen).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);

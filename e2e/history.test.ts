@@ -1,11 +1,21 @@
 import { expect, test } from '@playwright/test';
 import { fromMenu, openHistory, openProfil, rows, shown, transferTo } from './history-support';
-import { answerAlert, expectAlert, newCustomer, openMenu, operator, signIn, storedCustomer } from './support';
+import {
+  answerAlert,
+  expectAlert,
+  newCustomer,
+  openMenu,
+  operator,
+  signIn,
+  storedCustomer,
+} from './support';
 
 const SHOTS = '/tmp/shots/history';
 
 test.describe('history', () => {
-  test('after a transfer both histories show it; back returns to the history tab', async ({ page }) => {
+  test('after a transfer both histories show it; back returns to the history tab', async ({
+    page,
+  }) => {
     const sender = await newCustomer({ solde: 100000 });
     const recipient = await newCustomer({ prenom: 'Khadija', nom: `Diallo${Date.now() % 10000}` });
     await signIn(page, sender);
@@ -33,7 +43,9 @@ test.describe('history', () => {
     await expect(page.locator('ion-tab-button[data-tab="tab4"]')).toHaveClass(/tab-selected/);
 
     const transactions = await openHistory(page, 'Transactions');
-    await expect(transactions.getByRole('heading', { name: 'Historique transactions' })).toBeVisible();
+    await expect(
+      transactions.getByRole('heading', { name: 'Historique transactions' }),
+    ).toBeVisible();
     const out = rows(transactions).filter({ hasText: 'Transfert vers compte' });
     await expect(out.locator('.amount')).toHaveText('1.500 MRU');
     await expect(out.locator('.name')).toHaveText(`${recipient.prenom} ${recipient.nom}`);
@@ -48,7 +60,9 @@ test.describe('history', () => {
     await expect(shown(page, 'page-historique')).toBeVisible();
   });
 
-  test('a customer with no movement sees "Aucune transaction" in both lists, without an alert', async ({ page }) => {
+  test('a customer with no movement sees "Aucune transaction" in both lists, without an alert', async ({
+    page,
+  }) => {
     const customer = await newCustomer();
     await signIn(page, customer);
     for (const entry of ['Transferts', 'Transactions'] as const) {
@@ -84,7 +98,9 @@ test.describe('history', () => {
     await expect(rows(screen)).toHaveCount(2);
   });
 
-  test('a history of 5,000 rows opens and scrolls, rendering only the rows in view', async ({ page }) => {
+  test('a history of 5,000 rows opens and scrolls, rendering only the rows in view', async ({
+    page,
+  }) => {
     const customer = await newCustomer();
     await operator('seed-history', '--telephone', customer.telephone, '--count', '5000');
     await signIn(page, customer);
@@ -182,7 +198,11 @@ test.describe('profile and details', () => {
     await answerAlert(page, 'Vos informations ont été modifier avec succés', 'OK');
     await expect(shown(page, 'page-historique')).toBeVisible();
     await expect(page.locator('ion-tab-button[data-tab="tab4"]')).toHaveClass(/tab-selected/);
-    expect(await storedCustomer(page)).toMatchObject({ prenom: 'Mariem', nom: 'Ould Ahmed', numPiece: 'NNI-2026' });
+    expect(await storedCustomer(page)).toMatchObject({
+      prenom: 'Mariem',
+      nom: 'Ould Ahmed',
+      numPiece: 'NNI-2026',
+    });
 
     const menu = await openMenu(page);
     await expect(menu.locator('#prenom_user')).toHaveText('Mariem');

@@ -1,19 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { answerAlert, expectAlert, newCustomer, openMenu, signIn, storedCustomer } from './support';
 
-const KEYS = [
-  'idclient',
-  'prenom',
-  'nom',
-  'email',
-  'telephone',
-  'idcarte',
-  'solde',
-  'typePiece',
-  'numPiece',
-  'typeClient',
-];
-
 /** The page shown on top of the root stack (or of the selected tab's stack). */
 const shown = (page: Page, selector: string) =>
   page.locator(`${selector}.ion-page:not(.ion-page-hidden)`).last();

@@ -1,9 +1,11 @@
 // Runs every check of the project and ends with one line "N passed, N failed".
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { ensureInstalled, run } from './setup.mjs';
 
 ensureInstalled();
-const out = 'test-results';
+// Absolute: the service's test runner works from its own folder.
+const out = resolve('test-results');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 

@@ -30,12 +30,10 @@ describe('AcceuilPage', () => {
   ])('card %i picture %i: the 2-second notice, no navigation', async (card, pic) => {
     const { page, navigations, loadings, events } = open();
     page.cards[card].pictures[pic].run();
-    await Promise.resolve();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(events).toEqual(['loading:present']));
     expect(loadings).toEqual([
       { spinner: null, cssClass: 'popupalert', message: FR['SERVICE_DISPO'], duration: 2000 },
     ]);
-    expect(events).toEqual(['loading:present']);
     expect(navigations).toEqual([]);
   });
 });
