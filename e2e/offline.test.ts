@@ -9,21 +9,27 @@ test('once installed, the app opens without a network and its first request show
 }) => {
   await page.goto('/');
   await expect(page.locator('#elemtId1')).toBeVisible();
-  // Wait until the service worker controls the page and has cached the app shell.
+  // Wait until the service worker controls the page and has the whole shell: it serves its
+  // version only once every prefetched group is cached.
   await page.waitForFunction(
     async () => {
       if (!navigator.serviceWorker.controller) return false;
-      const names = await caches.keys();
-      for (const name of names) {
-        const cache = await caches.open(name);
-        if ((await cache.keys()).some((req) => req.url.endsWith('/index.html'))) return true;
+      const cached = new Set<string>();
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys())
+          cached.add(new URL(req.url).pathname);
       }
-      return false;
+      return ['/index.html', '/assets/i18n/fr.json', '/assets/img/logo.svg'].every((p) =>
+        cached.has(p),
+      );
     },
     undefined,
-    { timeout: 45_000, polling: 500 },
+    { timeout: 50_000, polling: 500 },
   );
 
+  // Chromium routes navigations to a just-installed worker only some seconds after it took
+  // control (no event marks that moment), hence one fixed pause in this single test.
+  await page.waitForTimeout(10_000);
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('#elemtId1')).toBeVisible();

@@ -53,10 +53,15 @@ test.describe('side menu', () => {
       const menu = await openMenu(page);
       await menu.getByRole('button', { name: label, exact: true }).click();
       await expect(menu).toBeHidden();
-      // Dismiss whatever a destination shows about an empty list first.
-      await expect(shown(page, selector)).toBeVisible();
-      if (tab)
+      if (tab) {
+        const inTab = page.locator(`ion-tab[data-tab="${tab}"]:not(.tab-hidden) ${selector}`);
+        await expect(inTab.last()).toBeVisible();
+        // The container it replaces leaves once the transition ends.
+        await expect(page.locator('page-tabs')).toHaveCount(1);
         await expect(page.locator(`ion-tab-button[data-tab="${tab}"]`)).toHaveClass(/tab-selected/);
+      } else {
+        await expect(shown(page, selector)).toBeVisible();
+      }
       await expect(page.locator(`${selector} ion-back-button`)).toBeHidden();
       await page
         .locator('ion-alert')
