@@ -19,9 +19,12 @@ test('once installed, the app opens without a network and its first request show
         for (const req of await (await caches.open(name)).keys())
           cached.add(new URL(req.url).pathname);
       }
-      return ['/index.html', '/assets/i18n/fr.json', '/assets/img/logo.svg'].every((p) =>
-        cached.has(p),
-      );
+      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+        assetGroups: { installMode: string; urls: string[] }[];
+      };
+      return manifest.assetGroups
+        .filter((group) => group.installMode === 'prefetch')
+        .every((group) => group.urls.every((url) => cached.has(url)));
     },
     undefined,
     { timeout: 50_000, polling: 500 },
