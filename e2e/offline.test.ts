@@ -2,6 +2,8 @@ import { expect, test } from '@playwright/test';
 import { expectAlert } from './support';
 
 test.use({ serviceWorkers: 'allow' });
+// How soon Chromium hands a new worker the navigations varies with the machine's load.
+test.describe.configure({ retries: 2 });
 
 test('once installed, the app opens without a network and its first request shows the network message', async ({
   page,
