@@ -83,8 +83,11 @@ test.describe('side menu', () => {
 
     await (await openMenu(page)).getByRole('button', { name: 'Déconnexion' }).click();
     await expectAlert(page, question);
-    await page.mouse.click(180, 12);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    // A tap outside counts once the dialog has finished coming in.
+    await expect(async () => {
+      await page.mouse.click(180, 12);
+      await expect(page.locator('ion-alert')).toHaveCount(0, { timeout: 1000 });
+    }).toPass();
     expect(await storedCustomer(page)).toEqual(before);
 
     await (await openMenu(page)).getByRole('button', { name: 'Déconnexion' }).click();
