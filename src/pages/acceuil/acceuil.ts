@@ -5,14 +5,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { settings } from '../../providers/api/settings';
 import { Navigation } from '../../providers/ui/nav';
 import { PageHeader } from '../../providers/ui/page-header';
+import { ServiceCard, ServicePicture } from '../../providers/ui/service-card';
 import { Ui } from '../../providers/ui/ui';
 
 /** One tappable picture of a card: its artwork, its name and what it runs. */
-interface CardPicture {
-  src: string;
-  alt: string;
-  run: () => void;
-}
+type CardPicture = ServicePicture & { run: () => void };
 
 interface Card {
   banner: string;
@@ -24,7 +21,7 @@ interface Card {
 @Component({
   selector: 'page-acceuil',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFooter, IonToolbar, PageHeader],
+  imports: [IonContent, IonFooter, IonToolbar, PageHeader, ServiceCard],
   templateUrl: './acceuil.html',
   styleUrl: './acceuil.scss',
 })

@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageHeader } from '../../providers/ui/page-header';
-import { ServiceCard, ServicePicture } from './service-card';
+import { ServiceCard, ServicePicture } from '../../providers/ui/service-card';
 
 const BILLS: readonly ServicePicture[] = [
-  { src: 'assets/img/facture.svg', alt: "Facture d'électricité" },
+  { src: 'assets/img/facture.svg', alt: "Facture d'électricité", current: true },
   { src: 'assets/img/facture-eau.svg', alt: "Facture d'eau" },
 ];
 

@@ -11,7 +11,7 @@ import { RechargeProvider } from '../../providers/recharge/recharge';
 import { PageHeader } from '../../providers/ui/page-header';
 import { nok, ok } from '../../providers/ui/reply';
 import { Ui } from '../../providers/ui/ui';
-import { ServiceCard, ServicePicture } from '../paiement/service-card';
+import { ServiceCard, ServicePicture } from '../../providers/ui/service-card';
 import { confirmOuiNon } from './oui-non';
 
 export type Recharge = {
@@ -20,7 +20,7 @@ export type Recharge = {
 };
 
 const SERVICES: readonly ServicePicture[] = [
-  { src: 'assets/img/carte-quilo.svg', alt: 'Carte QUILO' },
+  { src: 'assets/img/carte-quilo.svg', alt: 'Carte QUILO', current: true },
   { src: 'assets/img/autres-services.svg', alt: 'Autres services' },
 ];
 

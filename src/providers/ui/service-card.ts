@@ -3,29 +3,44 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 export interface ServicePicture {
   src: string;
   alt: string;
+  /** The tap action; a picture without one only shows. */
+  run?: () => void;
+  /** The service the screen stands for: marked with a white bar under the picture. */
+  current?: boolean;
 }
 
 /**
- * A service card that only shows: the banner with two pictures, the first marked as the current
- * service with a white bar. Neither picture reacts to a tap here.
+ * A service card: the banner with two pictures laid over it (home screen, transfer type, recharge,
+ * bills). The banner fills the card from its top-left corner, so its title stays whole above them.
  */
 @Component({
   selector: 'app-service-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <section class="service-card" [attr.aria-label]="title()">
+    <section class="service-card" [attr.aria-label]="title() || null">
       <img class="banner" [src]="banner()" alt="" width="680" height="260" />
       <div class="pictures">
-        @for (picture of pictures(); track picture.src; let first = $first) {
-          <div class="picture" [class.current]="first">
-            <img [src]="picture.src" [alt]="picture.alt" width="160" height="160" />
-          </div>
+        @for (picture of pictures(); track picture.src) {
+          @if (picture.run) {
+            <button
+              type="button"
+              class="picture"
+              [class.current]="picture.current"
+              [attr.aria-current]="picture.current ? 'true' : null"
+              (click)="picture.run()"
+            >
+              <img [src]="picture.src" [alt]="picture.alt" width="160" height="160" />
+            </button>
+          } @else {
+            <div class="picture" [class.current]="picture.current">
+              <img [src]="picture.src" [alt]="picture.alt" width="160" height="160" />
+            </div>
+          }
         }
       </div>
     </section>
   `,
   styles: `
-    /* The banner fills the card from its top-left corner, so its title stays whole above the pictures. */
     .service-card {
       position: relative;
       margin: 12px;
@@ -51,8 +66,10 @@ export interface ServicePicture {
     .picture {
       width: 32%;
       max-width: 130px;
-      padding-bottom: 6px;
+      padding: 0 0 6px;
+      border: 0;
       border-bottom: 4px solid transparent;
+      background: transparent;
     }
     .picture.current {
       border-bottom-color: #ffffff;
@@ -65,7 +82,7 @@ export interface ServicePicture {
   `,
 })
 export class ServiceCard {
-  readonly title = input.required<string>();
+  readonly title = input<string>('');
   readonly banner = input.required<string>();
   readonly pictures = input.required<readonly ServicePicture[]>();
 }
