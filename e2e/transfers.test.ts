@@ -202,7 +202,7 @@ test.describe('transfer to an account', () => {
     await addFavourite(page, b);
     const list = await openRecipientList(page);
     const search = list.locator('input.searchbar-input');
-    const cards = list.locator('button.contact');
+    const cards = list.locator('button.contact-card');
     await expect(cards).toHaveCount(2);
     await search.fill('ZEIN');
     await expect(cards).toHaveCount(1);

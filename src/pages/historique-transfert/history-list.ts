@@ -21,6 +21,7 @@ import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { HistoriqueProvider } from '../../providers/historique/historique';
 import { formatNumberBy3 } from '../../providers/messages/format';
 import { nok, ok } from '../../providers/ui/reply';
+import { remToPx } from '../../providers/ui/rem';
 import { filterItems } from '../../providers/ui/search';
 import { Ui } from '../../providers/ui/ui';
 
@@ -152,7 +153,7 @@ export class HistoryList implements OnInit {
   readonly showEmpty = computed(() => this.shown()?.length === 0);
 
   /** Row height in px, following the text size the device asks for. */
-  readonly itemSize = ROW_REM * rootFontSize();
+  readonly itemSize = remToPx(ROW_REM);
 
   ngOnInit(): void {
     void this.load();
@@ -184,9 +185,4 @@ export class HistoryList implements OnInit {
   onCancel(): void {
     this.myInput.set('');
   }
-}
-
-function rootFontSize(): number {
-  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size : 16;
 }

@@ -12,9 +12,13 @@ import { TransfertProvider } from '../../providers/transfert/transfert';
 import { Navigation } from '../../providers/ui/nav';
 import { PageHeader } from '../../providers/ui/page-header';
 import { nok, ok } from '../../providers/ui/reply';
-import { filterItems } from '../../providers/ui/search';
 import { Ui } from '../../providers/ui/ui';
-import { Contact, ContactList, replyContacts } from './contact-list';
+import {
+  Contact,
+  ContactList,
+  replyContacts,
+  ContactSearch,
+} from '../../providers/ui/contact-list';
 
 addIcons({ personAdd });
 
@@ -41,6 +45,7 @@ export class MesContactsPage implements OnInit {
   /** Every contact of the last successful reply. */
   readonly all_contacts2 = signal<readonly Contact[]>([]);
   readonly searchTerm = signal('');
+  private search = new ContactSearch([]);
 
   ngOnInit(): void {
     void this.getAllContacts();
@@ -51,6 +56,7 @@ export class MesContactsPage implements OnInit {
     await this.ui.request('MSG_LOADING_WAITING', () => this.transferts.mesFavoris(record), [
       ok((reply) => {
         const contacts = replyContacts(reply);
+        this.search = new ContactSearch(contacts);
         this.all_contacts2.set(contacts);
         this.all_contacts.set(contacts);
       }),
@@ -68,7 +74,7 @@ export class MesContactsPage implements OnInit {
   }
 
   filterItems(searchTerm: string): Contact[] {
-    return filterItems(this.all_contacts2(), searchTerm);
+    return this.search.filter(searchTerm);
   }
 
   versCompteDetails(contact: Contact): Promise<void> {

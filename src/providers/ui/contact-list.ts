@@ -7,7 +7,9 @@ import {
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
-import { Reply } from '../../providers/api/api';
+import { Reply } from '../api/api';
+import { remToPx } from './rem';
+import { filterItems } from './search';
 
 addIcons({ personCircleOutline });
 
@@ -28,9 +30,49 @@ export function replyContacts(reply: Reply): Contact[] {
 /** Height of one card in rem (two lines and the padding), the same for every card. */
 export const CARD_REM = 4.75;
 
-function rootFontSize(): number {
-  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size : 16;
+/** A favourite with its searched fields in small letters, made once when the list arrives. */
+interface Searchable {
+  prenom?: string;
+  nom?: string;
+  telephone?: string;
+  contact: Contact;
+}
+
+const lower = (value: unknown): string | undefined =>
+  value === undefined || value === null || value === '' ? undefined : String(value).toLowerCase();
+
+/**
+ * The search over a list of favourites (first name, last name, phone; small letters, no trimming),
+ * cheap per keystroke: the fields are lowered once, and a text that contains the last one can only
+ * match among the last matches. Results are in the list's order, as `filterItems` gives them.
+ */
+export class ContactSearch {
+  private readonly searchable: Searchable[];
+  private last: { term: string; matches: Searchable[] };
+
+  constructor(readonly contacts: readonly Contact[]) {
+    this.searchable = contacts.map((contact) => ({
+      prenom: lower(contact.prenom),
+      nom: lower(contact.nom),
+      telephone: lower(contact.telephone),
+      contact,
+    }));
+    this.last = { term: '', matches: this.searchable };
+  }
+
+  /** The contacts matching `searchTerm`; the whole list for an empty one. */
+  filter(searchTerm: string | null | undefined): Contact[] {
+    if (!searchTerm) {
+      this.last = { term: '', matches: this.searchable };
+      return [...this.contacts];
+    }
+    const small = searchTerm.toLowerCase();
+    const pool =
+      this.last.term && small.includes(this.last.term) ? this.last.matches : this.searchable;
+    const matches = filterItems(pool, small);
+    this.last = { term: small, matches };
+    return matches.map((m) => m.contact);
+  }
 }
 
 /**
@@ -46,7 +88,7 @@ function rootFontSize(): number {
       <cdk-virtual-scroll-viewport
         class="cards"
         role="list"
-        [attr.aria-label]="label()"
+        [attr.aria-label]="label() || null"
         [itemSize]="itemSize"
         [minBufferPx]="itemSize * 4"
         [maxBufferPx]="itemSize * 8"
@@ -76,5 +118,5 @@ export class ContactList {
   readonly picked = output<Contact>();
 
   /** Card height in px, following the text size the device asks for. */
-  protected readonly itemSize = CARD_REM * rootFontSize();
+  protected readonly itemSize = remToPx(CARD_REM);
 }
