@@ -97,6 +97,8 @@ export async function openMenu(page: Page): Promise<Locator> {
   await page.locator('.ion-page:not(.ion-page-hidden) .app-menu-button:visible').last().click();
   const menu = page.locator('ion-menu');
   await expect(menu.locator('#solde')).toBeVisible();
+  // Taps count once the menu has finished sliding in.
+  await page.waitForFunction(() => document.querySelector('ion-menu')?.isOpen() ?? false);
   return menu;
 }
 
