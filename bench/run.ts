@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/setup.mjs';
+import { DEMO_CUSTOMERS } from '../service/src/demo';
 
 const PORT = Number(process.env['BENCH_PORT'] ?? 8310);
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -114,17 +115,6 @@ const contacts = (n: number) =>
     telephone: `+2223${String(6000000 + i).padStart(7, '0')}`,
   }));
 
-const historyRows = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({
-    label: `Transfert ${i}`,
-    prenom: `Prénom${i}`,
-    nom: `Nom${i}`,
-    telephone: `+2223${String(6000000 + i).padStart(7, '0')}`,
-    date_transaction: '2026-12-01 10:00:00',
-    montant: 1000 + i,
-    code: i % 3 === 0 ? `C${i}` : '',
-  }));
-
 /** A signed-in look: the store filled as sign-in leaves it (the replies here are stubbed). */
 async function signedIn(page: Page): Promise<void> {
   await page.goto(BASE);
@@ -142,6 +132,14 @@ async function signedIn(page: Page): Promise<void> {
       typeClient: '1',
     };
     for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  });
+}
+
+/** Waits for two frames through the protocol: Playwright's own page scripts would count as the app's. */
+async function twoFrames(cdp: CDPSession): Promise<void> {
+  await cdp.send('Runtime.evaluate', {
+    expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))',
+    awaitPromise: true,
   });
 }
 
@@ -164,11 +162,7 @@ async function searchFigures(): Promise<void> {
   await cdp.send('Performance.enable');
   await page.goto(`${BASE}/#/tabs?indexTab=0&transfert=1`);
   await page.reload();
-  const search = page
-    .locator(
-      'page-transfert-vers-compte ion-searchbar input, page-transfert-vers-compte input[type=search]',
-    )
-    .first();
+  const search = page.locator('page-transfert-vers-compte input[type=search]').first();
   await search.waitFor();
   await page.getByText('Nom0000').first().waitFor();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -179,13 +173,12 @@ async function searchFigures(): Promise<void> {
     const before = await scriptMs(cdp);
     if (ch === '\b') await page.keyboard.press('Backspace');
     else await page.keyboard.type(ch);
-    await page.evaluate(
-      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-    );
+    await twoFrames(cdp);
     samples.push((await scriptMs(cdp)) - before);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await close();
+  if (process.env['BENCH_VERBOSE']) console.log(samples.map((s) => s.toFixed(1)).join(' '));
   const mean = samples.reduce((a, b) => a + b, 0) / samples.length;
   line(
     'search over 5,000 favourites, script/keystroke',
@@ -195,43 +188,73 @@ async function searchFigures(): Promise<void> {
   line('  worst keystroke', `${Math.max(...samples).toFixed(1)} ms`);
 }
 
-async function historyFigures(): Promise<void> {
+/**
+ * A 5,000-row history read from the stand-in service by a signed-in customer, timed from the end of
+ * the reply (as the browser's resource timing records it) to the first frame that shows a row.
+ */
+async function historyFigures(dataDir: string): Promise<void> {
+  const customer = DEMO_CUSTOMERS[0]!;
+  const seeded = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'service/src/operator.ts', 'seed-history'].concat([
+      '--telephone',
+      customer.telephone,
+      '--count',
+      '5000',
+    ]),
+    { env: { ...process.env, DATA_DIR: dataDir }, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (seeded.status !== 0) throw new Error('seeding the history failed');
   const { page, close } = await newPage();
-  await signedIn(page);
+  await page.goto(BASE);
+  await page.locator('#elemtId1').fill(customer.telephone);
+  await page.getByPlaceholder('Mot de passe').fill(customer.password);
+  await page.getByRole('button', { name: 'Connexion' }).click();
+  await page.locator('page-acceuil').waitFor();
+
+  // The reply is held until the CPU is slowed, then passes untouched.
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
+  let asked!: () => void;
+  const requested = new Promise<void>((r) => (asked = r));
   await page.route('**/scriptMobile/historiqueTransaction.php*', async (route) => {
+    asked();
     await gate;
-    await page.evaluate(() => ((window as unknown as { __t0: number }).__t0 = performance.now()));
-    await route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ statut: 'OK', erreurCode: 0, data: historyRows(5000) }),
-    });
+    await route.continue();
   });
+  await page.evaluate(() => {
+    const w = window as unknown as { __shown?: number };
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('page-historique-transaction [role="listitem"]')) return;
+      seen.disconnect();
+      // The frame that paints the first rows.
+      requestAnimationFrame(() => setTimeout(() => (w.__shown = performance.now())));
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+    location.hash = '#/historique-transaction';
+  });
+  await requested;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  await page.goto(`${BASE}/#/historique-transaction`);
-  await page.reload();
-  await page.locator('page-historique-transaction').waitFor();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   release();
-  const handle = await page.waitForFunction(
-    () => {
-      const t0 = (window as unknown as { __t0?: number }).__t0;
-      const shown = [...document.querySelectorAll('page-historique-transaction *')].some(
-        (el) => el.childElementCount === 0 && el.textContent === 'Transfert 0',
-      );
-      return t0 !== undefined && shown ? performance.now() - t0 : false;
-    },
-    undefined,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  const firstRows = (await handle.jsonValue()) as number;
+  await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown, undefined, {
+    timeout: 60_000,
+  });
+  const { firstRows, size } = await page.evaluate(() => {
+    const reply = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('historiqueTransaction'))
+      .at(-1) as PerformanceResourceTiming;
+    const shown = (window as unknown as { __shown: number }).__shown;
+    return { firstRows: shown - reply.responseEnd, size: reply.decodedBodySize };
+  });
   line(
     'history of 5,000 rows, reply to first rows',
     `${firstRows.toFixed(0)} ms`,
     '<= 300 ms, 4x CPU slowdown',
   );
+  line('  reply size', kb(size));
 
   // Scroll the list through and count the frames that missed 60 fps badly.
   const frames = await page.evaluate(async () => {
@@ -271,20 +294,27 @@ function serviceFigures(): void {
   spawnSync('npx', ['tsx', 'service/bench/bench.ts'], { stdio: 'inherit' });
 }
 
+/** `--only bundle,search` runs just those parts (bundle, lighthouse, search, history, service). */
+function wanted(part: string): boolean {
+  const at = process.argv.indexOf('--only');
+  if (at < 0) return part !== 'service' || !process.argv.includes('--app-only');
+  return (process.argv[at + 1] ?? '').split(',').includes(part);
+}
+
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) build();
   const { proc, dataDir } = await startService();
   try {
     console.log('\napp benchmark (production build):');
-    await bundleFigures();
-    lighthouseFigures();
-    await searchFigures();
-    await historyFigures();
+    if (wanted('bundle')) await bundleFigures();
+    if (wanted('lighthouse')) lighthouseFigures();
+    if (wanted('search')) await searchFigures();
+    if (wanted('history')) await historyFigures(dataDir);
   } finally {
     proc.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   }
-  if (!process.argv.includes('--app-only')) serviceFigures();
+  if (wanted('service')) serviceFigures();
 }
 
 void main();

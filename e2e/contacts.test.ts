@@ -95,7 +95,7 @@ test.describe('favourite contacts', () => {
     const cards = view.locator('.contact-card');
     await expect(cards).toHaveCount(2);
     await shot(page, 'mes-contacts');
-    const search = view.locator('ion-searchbar input');
+    const search = view.getByRole('searchbox');
     await search.fill('zE');
     await expect(cards).toHaveText([/Zeinabou Mint Ely/]);
     await search.fill('zEx');
@@ -104,6 +104,16 @@ test.describe('favourite contacts', () => {
     await expect(cards).toHaveText([/Oumar Ba/]);
     await search.fill('');
     await expect(cards).toHaveCount(2);
+    // The clear control empties the text and widens the list again.
+    const clear = view.getByRole('button', { name: 'Effacer la recherche' });
+    await expect(clear).toBeHidden();
+    await search.pressSequentially('oum');
+    await expect(cards).toHaveCount(1);
+    await clear.click();
+    await expect(search).toHaveValue('');
+    await expect(search).toBeFocused();
+    await expect(cards).toHaveCount(2);
+    await expect(clear).toBeHidden();
     await cards.filter({ hasText: 'Oumar' }).click();
     const details = screen(page, 'page-transfert-vers-compte-details');
     await expect(details.locator('#elemtId6')).toHaveValue(phoneShown(oumar.telephone));

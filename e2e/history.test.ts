@@ -84,7 +84,7 @@ test.describe('history', () => {
     await transferTo(page, sender, second, 2000);
     const screen = await openHistory(page, 'Transferts');
     await expect(rows(screen)).toHaveCount(2);
-    const search = screen.locator('ion-searchbar input');
+    const search = screen.getByRole('searchbox');
     await search.fill('fatim');
     await expect(rows(screen)).toHaveCount(1);
     await expect(rows(screen).locator('.name')).toHaveText(`${second.prenom} ${second.nom}`);

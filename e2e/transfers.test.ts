@@ -201,7 +201,7 @@ test.describe('transfer to an account', () => {
     await addFavourite(page, a);
     await addFavourite(page, b);
     const list = await openRecipientList(page);
-    const search = list.locator('input.searchbar-input');
+    const search = list.getByRole('searchbox');
     const cards = list.locator('button.contact-card');
     await expect(cards).toHaveCount(2);
     await search.fill('ZEIN');

@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   inject,
-  signal,
   viewChild,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
@@ -23,7 +22,6 @@ import { Messages } from '../providers/messages/messages';
 import { MenuHeader } from '../providers/ui/menu-header';
 import { Navigation } from '../providers/ui/nav';
 import { Ui } from '../providers/ui/ui';
-import { whenIdle } from '../providers/ui/idle';
 import { FirstRunPage } from '../pages/pages';
 import { PageName, loadPage, pageForLink } from './page-registry';
 
@@ -65,8 +63,6 @@ export class MyApp implements AfterViewInit {
     { title: 'MY_CONTACT', component: 'MesContactsPage' },
   ];
   readonly header = inject(MenuHeader);
-  /** Becomes true once the first screen stands; the side menu is fetched then. */
-  readonly menuWanted = signal(false);
   private readonly navRef = viewChild.required(IonNav);
   private readonly navigation = inject(Navigation);
   private readonly store = inject(CustomerStore);
@@ -87,10 +83,7 @@ export class MyApp implements AfterViewInit {
     const first = link ?? { page: this.rootPage, params: {} };
     void loadPage(first.page)
       .then((component) => nav.setRoot(component, first.params))
-      .finally(() => {
-        performance.mark('first-screen');
-        whenIdle(() => this.menuWanted.set(true), 1500);
-      });
+      .finally(() => performance.mark('first-screen'));
     window.addEventListener('hashchange', () => {
       const next = pageForLink(location.hash);
       if (next) void this.navigation.setRoot(undefined, next.page, next.params);

@@ -14,7 +14,6 @@ import {
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Reply, RequestRecord } from '../../providers/api/api';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
@@ -22,6 +21,7 @@ import { HistoriqueProvider } from '../../providers/historique/historique';
 import { formatNumberBy3 } from '../../providers/messages/format';
 import { nok, ok } from '../../providers/ui/reply';
 import { remToPx } from '../../providers/ui/rem';
+import { SearchField } from '../../providers/ui/search-field';
 import { filterItems } from '../../providers/ui/search';
 import { Ui } from '../../providers/ui/ui';
 
@@ -120,7 +120,7 @@ export const ROW_REM = 9.375;
   selector: 'app-history-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonSearchbar,
+    SearchField,
     TranslatePipe,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,

@@ -3,13 +3,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { personAdd } from 'ionicons/icons';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { TransfertProvider } from '../../providers/transfert/transfert';
 import { Navigation } from '../../providers/ui/nav';
+import { SearchField } from '../../providers/ui/search-field';
 import { PageHeader } from '../../providers/ui/page-header';
 import { nok, ok } from '../../providers/ui/reply';
 import { Ui } from '../../providers/ui/ui';
@@ -29,7 +29,7 @@ addIcons({ personAdd });
 @Component({
   selector: 'page-mes-contacts',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonSearchbar, IonButton, IonIcon, PageHeader, TranslatePipe, ContactList],
+  imports: [IonContent, IonButton, IonIcon, PageHeader, TranslatePipe, ContactList, SearchField],
   templateUrl: './mes-contacts.html',
   styleUrl: './mes-contacts.scss',
 })

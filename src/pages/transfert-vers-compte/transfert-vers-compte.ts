@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { addIcons } from 'ionicons';
 import { personAddOutline } from 'ionicons/icons';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
@@ -15,6 +14,7 @@ import {
   replyContacts,
 } from '../../providers/ui/contact-list';
 import { Navigation } from '../../providers/ui/nav';
+import { SearchField } from '../../providers/ui/search-field';
 import { PageHeader } from '../../providers/ui/page-header';
 import { nok, ok } from '../../providers/ui/reply';
 import { TransferTypeCard } from '../../providers/ui/transfer-type-card';
@@ -32,15 +32,7 @@ export type { Contact };
 @Component({
   selector: 'page-transfert-vers-compte',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    IonSearchbar,
-    IonButton,
-    IonIcon,
-    PageHeader,
-    TransferTypeCard,
-    ContactList,
-  ],
+  imports: [IonContent, IonButton, IonIcon, PageHeader, TransferTypeCard, ContactList, SearchField],
   templateUrl: './transfert-vers-compte.html',
   styleUrl: './transfert-vers-compte.scss',
 })

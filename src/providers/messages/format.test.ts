@@ -15,6 +15,10 @@ describe('formatNumberBy3 with "." and " " (menu header)', () => {
     ['+1500', '1 500'],
     ['-1500', '-1 500'],
     [1e21, '1 000 000 000 000 000 000 000'],
+    [-2.5e22, '-25 000 000 000 000 000 000 000'],
+    [1e-7, '0'],
+    [-0, '0'],
+    [-1234.5, '-1 234'],
   ])('%j gives %j', (amount, shown) => {
     expect(formatNumberBy3(amount, '.', ' ')).toBe(shown);
   });

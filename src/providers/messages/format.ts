@@ -19,12 +19,18 @@ export function formatNumberBy(amount: unknown): string {
   return formatNumberBy3(amount, '.', ' ');
 }
 
+/** Made on first need: building a number format is slow, and most amounts never need one. */
+let decimalFormat: Intl.NumberFormat | undefined;
+
 function text(amount: unknown): string {
-  // Decimal notation even for very large or small numbers (no "1e+21").
-  if (typeof amount === 'number') {
-    return Number.isFinite(amount)
-      ? amount.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 })
-      : '';
-  }
-  return String(amount);
+  if (typeof amount !== 'number') return String(amount);
+  if (!Number.isFinite(amount)) return '';
+  // String() already writes decimal notation in this range; outside it, it would write "1e+21".
+  const size = Math.abs(amount);
+  if (size < 1e21 && (size >= 1e-6 || size === 0)) return String(amount);
+  decimalFormat ??= new Intl.NumberFormat('en-US', {
+    useGrouping: false,
+    maximumFractionDigits: 20,
+  });
+  return decimalFormat.format(amount);
 }

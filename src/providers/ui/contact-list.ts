@@ -9,7 +9,6 @@ import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
 import { Reply } from '../api/api';
 import { remToPx } from './rem';
-import { filterItems } from './search';
 
 addIcons({ personCircleOutline });
 
@@ -69,9 +68,17 @@ export class ContactSearch {
     const small = searchTerm.toLowerCase();
     const pool =
       this.last.term && small.includes(this.last.term) ? this.last.matches : this.searchable;
-    const matches = filterItems(pool, small);
+    // A plain loop: this runs on every keystroke over thousands of favourites.
+    const matches: Searchable[] = [];
+    const found: Contact[] = [];
+    for (const s of pool) {
+      if (s.prenom?.includes(small) || s.nom?.includes(small) || s.telephone?.includes(small)) {
+        matches.push(s);
+        found.push(s.contact);
+      }
+    }
     this.last = { term: small, matches };
-    return matches.map((m) => m.contact);
+    return found;
   }
 }
 

@@ -6,6 +6,11 @@ import { formatNumberBy3 } from '../messages/format';
 @Injectable({ providedIn: 'root' })
 export class MenuHeader {
   private readonly store = inject(CustomerStore);
+  /**
+   * Whether the side menu is built: only once a screen with a menu button stands, so the sign-in
+   * screens neither pay for it nor let a swipe open it.
+   */
+  readonly wanted = signal(false);
   readonly prenom = signal('');
   readonly nom = signal('');
   readonly solde = signal('');

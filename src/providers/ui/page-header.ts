@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,6 +10,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp } from 'ionicons/icons';
+import { whenIdle } from './idle';
+import { MenuHeader } from './menu-header';
 import { Ui } from './ui';
 
 addIcons({ arrowBackSharp });
@@ -90,4 +92,12 @@ export class PageHeader {
    */
   readonly back = input<(() => unknown) | undefined>(undefined);
   protected readonly ui = inject(Ui);
+  private readonly menuHeader = inject(MenuHeader);
+
+  constructor() {
+    // The side menu is built once a screen offering it has painted.
+    afterNextRender(() => {
+      if (this.menu()) whenIdle(() => this.menuHeader.wanted.set(true), 500);
+    });
+  }
 }

@@ -1,12 +1,6 @@
+import { SEARCH_CONTACTS as contacts } from './contacts-testing';
 import { filterItems } from './search';
 
-const contacts = [
-  { prenom: 'Mohamed', nom: 'Ould Ahmed', telephone: '+22236000001' },
-  { prenom: 'Aïcha', nom: 'Bâ', telephone: '+22236000002' },
-  { prenom: 'Sidi', nom: 'ÉLÉMÉ', telephone: '+22146000003' },
-  { nom: 'Sans Prénom', telephone: '+22236000004' },
-  { prenom: 'Ould', nom: '', telephone: '' },
-];
 const names = (list: typeof contacts) => list.map((c) => c.nom);
 
 describe('filterItems', () => {
