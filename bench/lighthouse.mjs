@@ -1,10 +1,14 @@
-// Lighthouse mobile run of one address, printed as the benchmark's lines. Plain Node on purpose:
+// Lighthouse mobile runs of one address, printed as the benchmark's lines. Plain Node on purpose:
 // Lighthouse sends functions to the page as text, which a TypeScript loader would rewrite.
+// One run varies widely (simulated timings of a short trace): five runs, and the run Lighthouse
+// itself calls the median one (closest to the median first paint and time to interactive).
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 import { findChromium } from '../scripts/setup.mjs';
 
 const url = process.argv[2];
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 const line = (label, value, bar = '') =>
   console.log(`${label.padEnd(44)} ${value.padStart(14)}${bar ? `   (bar: ${bar})` : ''}`);
 
@@ -17,30 +21,44 @@ const flags = [
   '--disable-component-update',
 ];
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
-const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags });
-try {
-  const result = await lighthouse(url, {
-    port: chrome.port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance', 'accessibility', 'best-practices'],
-  });
-  const lhr = result.lhr;
-  const score = (id) => String(Math.round((lhr.categories[id]?.score ?? 0) * 100));
-  const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
-  line('Lighthouse mobile performance', score('performance'), '>= 95');
-  line('Lighthouse mobile accessibility', score('accessibility'), '>= 95');
-  line('Lighthouse mobile best practices', score('best-practices'), '>= 95');
-  line('LCP', `${(audit('largest-contentful-paint') / 1000).toFixed(2)} s`, '<= 2.0 s');
-  line('TBT', `${audit('total-blocking-time').toFixed(0)} ms`, '<= 150 ms');
-  line('CLS', audit('cumulative-layout-shift').toFixed(3), '<= 0.05');
-  for (const category of ['performance', 'accessibility', 'best-practices']) {
-    for (const ref of lhr.categories[category]?.auditRefs ?? []) {
-      const a = lhr.audits[ref.id];
-      if (ref.weight > 0 && a && a.score !== null && a.score < 0.9)
-        console.log(`  ${category}: ${a.id} (${a.displayValue ?? a.title})`);
-    }
+async function run() {
+  const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    return result.lhr;
+  } finally {
+    await chrome.kill();
   }
-} finally {
-  await chrome.kill();
+}
+
+const runs = [];
+for (let i = 0; i < RUNS; i++) runs.push(await run());
+const lhr = computeMedianRun(runs);
+const score = (r, id) => Math.round((r.categories[id]?.score ?? 0) * 100);
+const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
+const spread = (values) => `${Math.min(...values)}..${Math.max(...values)}`;
+line('Lighthouse mobile performance', String(score(lhr, 'performance')), '>= 95');
+line(`  over ${runs.length} runs`, spread(runs.map((r) => score(r, 'performance'))));
+line('Lighthouse mobile accessibility', String(score(lhr, 'accessibility')), '>= 95');
+line('Lighthouse mobile best practices', String(score(lhr, 'best-practices')), '>= 95');
+line('LCP', `${(audit('largest-contentful-paint') / 1000).toFixed(2)} s`, '<= 2.0 s');
+line('TBT', `${audit('total-blocking-time').toFixed(0)} ms`, '<= 150 ms');
+line(
+  `  over ${runs.length} runs`,
+  `${spread(runs.map((r) => Math.round(r.audits['total-blocking-time'].numericValue)))} ms`,
+);
+line('CLS', audit('cumulative-layout-shift').toFixed(3), '<= 0.05');
+// Lighthouse's 4x CPU slowdown assumes a fast desktop host; it names the host's own speed.
+line('  host benchmark index (Lighthouse)', String(Math.round(lhr.environment.benchmarkIndex)));
+for (const category of ['performance', 'accessibility', 'best-practices']) {
+  for (const ref of lhr.categories[category]?.auditRefs ?? []) {
+    const a = lhr.audits[ref.id];
+    if (ref.weight > 0 && a && a.score !== null && a.score < 0.9)
+      console.log(`  ${category}: ${a.id} (${a.displayValue ?? a.title})`);
+  }
 }

@@ -18,6 +18,11 @@ if (!chromePath) throw new Error('Chromium not found: install it or set CHROMIUM
 const line = (label: string, value: string, bar = '') =>
   console.log(`${label.padEnd(44)} ${value.padStart(14)}${bar ? `   (bar: ${bar})` : ''}`);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
 
 function build(): void {
   if (spawnSync('npx', ['ng', 'build', '--no-progress'], { stdio: 'inherit' }).status !== 0)
@@ -212,48 +217,71 @@ async function historyFigures(dataDir: string): Promise<void> {
   await page.getByRole('button', { name: 'Connexion' }).click();
   await page.locator('page-acceuil').waitFor();
 
-  // The reply is held until the CPU is slowed, then passes untouched.
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  let asked!: () => void;
-  const requested = new Promise<void>((r) => (asked = r));
-  await page.route('**/scriptMobile/historiqueTransaction.php*', async (route) => {
-    asked();
-    await gate;
-    await route.continue();
-  });
-  await page.evaluate(() => {
-    const w = window as unknown as { __shown?: number };
-    const seen = new MutationObserver(() => {
-      if (!document.querySelector('page-historique-transaction [role="listitem"]')) return;
-      seen.disconnect();
-      // The frame that paints the first rows.
-      requestAnimationFrame(() => setTimeout(() => (w.__shown = performance.now())));
-    });
-    seen.observe(document.body, { childList: true, subtree: true });
-    location.hash = '#/historique-transaction';
-  });
-  await requested;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  release();
-  await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown, undefined, {
-    timeout: 60_000,
-  });
-  const { firstRows, size } = await page.evaluate(() => {
-    const reply = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('historiqueTransaction'))
-      .at(-1) as PerformanceResourceTiming;
-    const shown = (window as unknown as { __shown: number }).__shown;
-    return { firstRows: shown - reply.responseEnd, size: reply.decodedBodySize };
-  });
+
+  /** Opens the history once; the reply is held until the CPU is slowed, then passes untouched. */
+  const openHistory = async (): Promise<{ firstRows: number; size: number }> => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let asked!: () => void;
+    const requested = new Promise<void>((r) => (asked = r));
+    await page.route('**/scriptMobile/historiqueTransaction.php*', async (route) => {
+      asked();
+      await gate;
+      await route.continue();
+    });
+    await page.evaluate(() => {
+      const w = window as unknown as { __shown?: number };
+      w.__shown = undefined;
+      performance.clearResourceTimings();
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('page-historique-transaction [role="listitem"]')) return;
+        seen.disconnect();
+        // The frame that paints the first rows.
+        requestAnimationFrame(() => setTimeout(() => (w.__shown = performance.now())));
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+      location.hash = '#/historique-transaction';
+    });
+    await requested;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    release();
+    await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown, null, {
+      timeout: 60_000,
+    });
+    await page.unroute('**/scriptMobile/historiqueTransaction.php*');
+    return page.evaluate(() => {
+      const reply = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('historiqueTransaction'))
+        .at(-1) as PerformanceResourceTiming;
+      const shown = (window as unknown as { __shown: number }).__shown;
+      return { firstRows: shown - reply.responseEnd, size: reply.decodedBodySize };
+    });
+  };
+
+  // A few openings, home in between: one opening alone is at the mercy of the machine's noise.
+  const runs: number[] = [];
+  let size = 0;
+  for (let i = 0; i < 5; i++) {
+    if (i > 0) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.evaluate(() => (location.hash = '#/acceuil'));
+      await page.locator('page-acceuil').waitFor();
+      await page.waitForTimeout(500);
+    }
+    const run = await openHistory();
+    runs.push(run.firstRows);
+    size = run.size;
+  }
+  if (process.env['BENCH_VERBOSE']) console.log(runs.map((r) => r.toFixed(0)).join(' '));
   line(
     'history of 5,000 rows, reply to first rows',
-    `${firstRows.toFixed(0)} ms`,
+    `${median(runs).toFixed(0)} ms`,
     '<= 300 ms, 4x CPU slowdown',
   );
+  line('  worst of 5 openings', `${Math.max(...runs).toFixed(0)} ms`);
   line('  reply size', kb(size));
 
   // Scroll the list through and count the frames that missed 60 fps badly.

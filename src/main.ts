@@ -3,6 +3,8 @@ import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { SettingsError, loadSettings } from './providers/api/settings';
 import { whenIdle } from './providers/ui/idle';
+import { FirstRunPage } from './pages/pages';
+import { loadPage, pageForLink } from './app/page-registry';
 
 /** A refused setting stops the start with a message in place of the app. */
 function showStartError(message: string): void {
@@ -30,6 +32,10 @@ function registerServiceWorker(): void {
     5000,
   );
 }
+
+// The first screen's code is fetched while the app starts rather than once it has started: one
+// round trip less before the customer sees it on a slow network.
+void loadPage(pageForLink(location.hash)?.page ?? FirstRunPage).catch(() => undefined);
 
 loadSettings()
   .then(() => bootstrapApplication(MyApp, appConfig))
