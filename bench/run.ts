@@ -171,10 +171,11 @@ async function searchFigures(): Promise<void> {
   await search.waitFor();
   await page.getByText('Nom0000').first().waitFor();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const typed = 'nom00';
+  // Three rounds of typing a name and deleting it back to an empty field: 30 keystrokes.
+  const round = 'nom00' + '\b'.repeat(5);
   const samples: number[] = [];
   await search.click();
-  for (const ch of typed + '\b\b\b') {
+  for (const ch of round.repeat(3)) {
     const before = await scriptMs(cdp);
     if (ch === '\b') await page.keyboard.press('Backspace');
     else await page.keyboard.type(ch);
@@ -322,6 +323,19 @@ function serviceFigures(): void {
   spawnSync('npx', ['tsx', 'service/bench/bench.ts'], { stdio: 'inherit' });
 }
 
+/**
+ * A fixed piece of work timed on this host: timings here swing by up to two times from one minute
+ * to the next on a shared machine, and this line tells how fast the host was around the figures.
+ */
+function hostProbe(when: string): void {
+  const start = performance.now();
+  let x = 0;
+  for (let i = 0; i < 1e8; i++) x = (x + i * 7) % 1000003;
+  const objects = Array.from({ length: 1e6 }, (_, i) => ({ i, s: `x${i}` }));
+  const ms = performance.now() - start + (x + objects.length) * 0;
+  line(`host speed probe ${when} (lower is faster)`, `${ms.toFixed(0)} ms`);
+}
+
 /** `--only bundle,search` runs just those parts (bundle, lighthouse, search, history, service). */
 function wanted(part: string): boolean {
   const at = process.argv.indexOf('--only');
@@ -334,10 +348,12 @@ async function main(): Promise<void> {
   const { proc, dataDir } = await startService();
   try {
     console.log('\napp benchmark (production build):');
+    hostProbe('before');
     if (wanted('bundle')) await bundleFigures();
     if (wanted('lighthouse')) lighthouseFigures();
     if (wanted('search')) await searchFigures();
     if (wanted('history')) await historyFigures(dataDir);
+    hostProbe('after');
   } finally {
     proc.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
