@@ -61,6 +61,8 @@ test.describe('side menu', () => {
         await expect(page.locator(`ion-tab-button[data-tab="${tab}"]`)).toHaveClass(/tab-selected/);
       } else {
         await expect(shown(page, selector)).toBeVisible();
+        // Opening the home from the home: the page it replaces leaves once the transition ends.
+        await expect(page.locator(selector)).toHaveCount(1);
       }
       await expect(page.locator(`${selector} ion-back-button`)).toBeHidden();
       await page

@@ -3,3 +3,8 @@ export function whenIdle(task: () => void, timeout = 1000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout });
   else setTimeout(task, Math.min(timeout, 200));
 }
+
+/** A promise form of `whenIdle`: resolves at the next idle moment. */
+export function idle(timeout = 1000): Promise<void> {
+  return new Promise((resolve) => whenIdle(resolve, timeout));
+}

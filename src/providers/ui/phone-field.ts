@@ -9,7 +9,7 @@ import {
   viewChild,
 } from '@angular/core';
 import type { Iti } from 'intl-tel-input';
-import { whenIdle } from './idle';
+import { idle, whenIdle } from './idle';
 
 const STYLESHEET = 'assets/intl-tel-input/css/intlTelInput.min.css';
 
@@ -83,6 +83,12 @@ export class PhoneField implements OnDestroy {
   private async attach(): Promise<void> {
     loadStylesheet();
     const { default: intlTelInput } = await import('intl-tel-input');
+    // The control names the countries from the browser's locale data, whose first load is the
+    // longest step of its set-up: done in an idle moment of its own, no single step holds the
+    // screen for long.
+    await idle(300);
+    void new Intl.DisplayNames(['en'], { type: 'region' }).of('MR');
+    await idle(300);
     if (this.destroyed) return;
     // The control moves the field into its own wrapper, which takes the focus away: a customer
     // already typing there would lose the next keystrokes, so focus and caret are put back.
