@@ -97,6 +97,17 @@ test.describe('side menu', () => {
     await expect(shown(page, 'page-login')).toBeVisible();
     expect(await storedCustomer(page)).toEqual({});
     await expect(page.locator('ion-nav#main > .ion-page')).toHaveCount(1);
+    // Logged out, the menu no longer opens (its button is gone; a swipe would do nothing)...
+    const active = () =>
+      page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isActive());
+    expect(await active()).toBe(false);
+    // ...until the customer is signed in again.
+    const login = shown(page, 'page-login');
+    await login.locator('#elemtId1').fill(customer.telephone);
+    await login.getByPlaceholder('Mot de passe').fill(customer.password);
+    await login.getByRole('button', { name: 'Connexion' }).click();
+    await expect(shown(page, 'page-acceuil')).toBeVisible();
+    await expect(await openMenu(page)).toBeVisible();
   });
 });
 

@@ -131,6 +131,7 @@ export class MyApp implements AfterViewInit {
           text: t['YES'],
           handler: () => {
             for (const key of CUSTOMER_KEYS) this.store.remove(key);
+            this.header.offer(false);
             void this.navigation.setRoot(undefined, 'LoginPage');
           },
         },

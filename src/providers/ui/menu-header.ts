@@ -11,9 +11,17 @@ export class MenuHeader {
    * screens neither pay for it nor let a swipe open it.
    */
   readonly wanted = signal(false);
+  /** Whether it can be opened (by its button or a swipe): not once the customer has logged out. */
+  readonly enabled = signal(false);
   readonly prenom = signal('');
   readonly nom = signal('');
   readonly solde = signal('');
+
+  /** A screen offering the menu stands (true), or the customer has left the signed-in screens. */
+  offer(on: boolean): void {
+    if (on) this.wanted.set(true);
+    this.enabled.set(on);
+  }
 
   refresh(): void {
     this.prenom.set(this.store.get('prenom') ?? '');

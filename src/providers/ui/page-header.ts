@@ -97,7 +97,7 @@ export class PageHeader {
   constructor() {
     // The side menu is built once a screen offering it has painted.
     afterNextRender(() => {
-      if (this.menu()) whenIdle(() => this.menuHeader.wanted.set(true), 500);
+      if (this.menu()) whenIdle(() => this.menuHeader.offer(true), 500);
     });
   }
 }
