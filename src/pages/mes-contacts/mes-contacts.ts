@@ -73,7 +73,7 @@ export class MesContactsPage implements OnInit {
     this.all_contacts.set(this.filterItems(this.searchTerm()));
   }
 
-  filterItems(searchTerm: string): Contact[] {
+  filterItems(searchTerm: string): readonly Contact[] {
     return this.search.filter(searchTerm);
   }
 

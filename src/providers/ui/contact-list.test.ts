@@ -43,6 +43,24 @@ describe('ContactSearch', () => {
     }
   });
 
+  it('hands back the same array while the matches stay the same, so the list is not redrawn', () => {
+    const list = [
+      { prenom: 'Aminata', nom: 'Sow', telephone: '+22236000001' },
+      { prenom: 'Salka', nom: 'Ba', telephone: '+22236000002' },
+      { prenom: 'Mariem', nom: 'Diallo', telephone: '+22146000003' },
+    ];
+    const search = new ContactSearch(list);
+    const everyone = search.filter('');
+    expect(everyone).toEqual(list);
+    expect(search.filter('a')).toBe(everyone);
+    const mauritanians = search.filter('+222');
+    expect(mauritanians.map((c) => c.nom)).toEqual(['Sow', 'Ba']);
+    expect(search.filter('+2223')).toBe(mauritanians);
+    expect(search.filter('+22236000001').map((c) => c.nom)).toEqual(['Sow']);
+    expect(search.filter('+2')).toBe(everyone);
+    expect(search.filter(null)).toBe(everyone);
+  });
+
   it('hands back the contacts themselves, in the list order', () => {
     const search = new ContactSearch(contacts);
     const found = search.filter('36');

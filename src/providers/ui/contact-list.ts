@@ -47,7 +47,9 @@ const lower = (value: unknown): string | undefined =>
  */
 export class ContactSearch {
   private readonly searchable: Searchable[];
-  private last: { term: string; matches: Searchable[] };
+  /** The whole list as shown: one array for every search that keeps everybody. */
+  private readonly everyone: readonly Contact[];
+  private last: { term: string; matches: Searchable[]; shown: readonly Contact[] };
 
   constructor(readonly contacts: readonly Contact[]) {
     this.searchable = contacts.map((contact) => ({
@@ -56,29 +58,35 @@ export class ContactSearch {
       telephone: lower(contact.telephone),
       contact,
     }));
-    this.last = { term: '', matches: this.searchable };
+    this.everyone = [...contacts];
+    this.last = { term: '', matches: this.searchable, shown: this.everyone };
   }
 
-  /** The contacts matching `searchTerm`; the whole list for an empty one. */
-  filter(searchTerm: string | null | undefined): Contact[] {
+  /**
+   * The contacts matching `searchTerm`; the whole list for an empty one. A search that keeps the
+   * same contacts as the last one hands back the same array, so the list is not rendered again.
+   */
+  filter(searchTerm: string | null | undefined): readonly Contact[] {
     if (!searchTerm) {
-      this.last = { term: '', matches: this.searchable };
-      return [...this.contacts];
+      this.last = { term: '', matches: this.searchable, shown: this.everyone };
+      return this.everyone;
     }
     const small = searchTerm.toLowerCase();
-    const pool =
-      this.last.term && small.includes(this.last.term) ? this.last.matches : this.searchable;
+    const narrowing = small.includes(this.last.term);
+    const pool = narrowing ? this.last.matches : this.searchable;
     // A plain loop: this runs on every keystroke over thousands of favourites.
     const matches: Searchable[] = [];
-    const found: Contact[] = [];
     for (const s of pool) {
       if (s.prenom?.includes(small) || s.nom?.includes(small) || s.telephone?.includes(small)) {
         matches.push(s);
-        found.push(s.contact);
       }
     }
-    this.last = { term: small, matches };
-    return found;
+    let shown: readonly Contact[];
+    if (matches.length === this.searchable.length) shown = this.everyone;
+    else if (narrowing && matches.length === pool.length) shown = this.last.shown;
+    else shown = matches.map((m) => m.contact);
+    this.last = { term: small, matches, shown };
+    return shown;
   }
 }
 
