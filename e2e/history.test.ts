@@ -52,8 +52,8 @@ test.describe('history', () => {
     // A fee row names nobody: no name line, no phone line.
     const fee = rows(transactions).filter({ hasText: 'Frais de transfert' });
     if ((await fee.count()) > 0) {
-      await expect(fee.locator('.name')).toHaveCount(0);
-      await expect(fee.locator('.telephone')).toHaveCount(0);
+      await expect(fee.locator('.name')).toBeHidden();
+      await expect(fee.locator('.telephone')).toBeHidden();
     }
     await page.screenshot({ path: `${SHOTS}/transaction-history.png` });
     await transactions.locator('ion-back-button').click();

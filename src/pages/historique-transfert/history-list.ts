@@ -148,7 +148,9 @@ export class HistoryList implements OnInit {
   /** The rows shown: those of the last reply that match the search text. */
   readonly shown = computed(() => {
     const all = this.allTransac();
-    return all && filterItems(all, this.myInput(), SEARCH_FIELDS);
+    const term = this.myInput();
+    // No search text: the reply's own list, not a copy of thousands of rows.
+    return all && (term ? filterItems(all, term, SEARCH_FIELDS) : all);
   });
   readonly showEmpty = computed(() => this.shown()?.length === 0);
 
