@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
@@ -38,7 +37,7 @@ export const STORE_FROM_REPLY: readonly (readonly [CustomerKey, string])[] = [
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, IonIcon, PhoneField, TranslatePipe],
+  imports: [IonContent, IonIcon, PhoneField, TranslatePipe],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })

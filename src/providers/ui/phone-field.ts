@@ -33,7 +33,7 @@ function loadStylesheet(): void {
   template: `<input
     #field
     type="tel"
-    class="phone-input"
+    class="plain-input"
     autocomplete="tel"
     [id]="inputId()"
     [attr.placeholder]="placeholder() || null"
@@ -48,15 +48,6 @@ function loadStylesheet(): void {
       display: block;
       flex: 1;
       min-width: 0;
-    }
-    .phone-input {
-      width: 100%;
-      border: 0;
-      background: transparent;
-      font: inherit;
-      color: inherit;
-      padding: 10px 0;
-      outline: none;
     }
   `,
 })
