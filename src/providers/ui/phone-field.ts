@@ -22,6 +22,46 @@ function loadStylesheet(): void {
   document.head.appendChild(link);
 }
 
+/** The one locale the control names the countries in (its own default). */
+const COUNTRY_NAMES_LOCALE = 'en';
+
+let countryNames: Promise<void> | undefined;
+
+/**
+ * The control names the countries from the browser's locale data, whose first load takes some
+ * 50 ms, the longest step of its set-up. A short-lived worker loads it: the data then sits in the
+ * app's shared cache, and the control's own lookups on the screen's thread are instant. Where
+ * workers are missing or fail, the control simply loads it itself. A content security policy, if
+ * one is ever set, must allow `worker-src blob:`.
+ */
+function loadCountryNames(): Promise<void> {
+  countryNames ??= new Promise<void>((resolve) => {
+    if (typeof Worker !== 'function' || typeof URL.createObjectURL !== 'function') {
+      resolve();
+      return;
+    }
+    const source = `new Intl.DisplayNames(['${COUNTRY_NAMES_LOCALE}'], { type: 'region' }).of('MR');
+postMessage(0);`;
+    const address = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+    let worker: Worker | undefined;
+    const done = () => {
+      clearTimeout(timer);
+      worker?.terminate();
+      URL.revokeObjectURL(address);
+      resolve();
+    };
+    const timer = setTimeout(done, 2000);
+    try {
+      worker = new Worker(address);
+      worker.onmessage = done;
+      worker.onerror = done;
+    } catch {
+      done();
+    }
+  });
+  return countryNames;
+}
+
 /**
  * A phone field with the international phone-number control: Mauritania then Senegal first,
  * international form with the dial code in the field's text, an example of the selected country
@@ -73,12 +113,10 @@ export class PhoneField implements OnDestroy {
 
   private async attach(): Promise<void> {
     loadStylesheet();
-    const { default: intlTelInput } = await import('intl-tel-input');
-    // The control names the countries from the browser's locale data, whose first load is the
-    // longest step of its set-up: done in an idle moment of its own, no single step holds the
-    // screen for long.
-    await idle(300);
-    void new Intl.DisplayNames(['en'], { type: 'region' }).of('MR');
+    const [{ default: intlTelInput }] = await Promise.all([
+      import('intl-tel-input'),
+      loadCountryNames(),
+    ]);
     await idle(300);
     if (this.destroyed) return;
     // The control moves the field into its own wrapper, which takes the focus away: a customer
@@ -92,6 +130,7 @@ export class PhoneField implements OnDestroy {
       placeholderNumberPolicy: 'POLITE',
       numberDisplayFormat: 'INTERNATIONAL',
       separateDialCode: false,
+      countryNameLocale: COUNTRY_NAMES_LOCALE,
     });
     if (typing && document.activeElement !== input) {
       input.focus();
