@@ -47,8 +47,6 @@ const lower = (value: unknown): string | undefined =>
  */
 export class ContactSearch {
   private readonly searchable: Searchable[];
-  /** The whole list as shown: one array for every search that keeps everybody. */
-  private readonly everyone: readonly Contact[];
   private last: { term: string; matches: Searchable[]; shown: readonly Contact[] };
 
   constructor(readonly contacts: readonly Contact[]) {
@@ -58,18 +56,18 @@ export class ContactSearch {
       telephone: lower(contact.telephone),
       contact,
     }));
-    this.everyone = [...contacts];
-    this.last = { term: '', matches: this.searchable, shown: this.everyone };
+    this.last = { term: '', matches: this.searchable, shown: contacts };
   }
 
   /**
-   * The contacts matching `searchTerm`; the whole list for an empty one. A search that keeps the
-   * same contacts as the last one hands back the same array, so the list is not rendered again.
+   * The contacts matching `searchTerm`; the list itself for an empty one or one that keeps everybody.
+   * A search that keeps the same contacts as the last one hands back the same array, so the list is
+   * not rendered again.
    */
   filter(searchTerm: string | null | undefined): readonly Contact[] {
     if (!searchTerm) {
-      this.last = { term: '', matches: this.searchable, shown: this.everyone };
-      return this.everyone;
+      this.last = { term: '', matches: this.searchable, shown: this.contacts };
+      return this.contacts;
     }
     const small = searchTerm.toLowerCase();
     const narrowing = small.includes(this.last.term);
@@ -82,7 +80,7 @@ export class ContactSearch {
       }
     }
     let shown: readonly Contact[];
-    if (matches.length === this.searchable.length) shown = this.everyone;
+    if (matches.length === this.searchable.length) shown = this.contacts;
     else if (narrowing && matches.length === pool.length) shown = this.last.shown;
     else shown = matches.map((m) => m.contact);
     this.last = { term: small, matches, shown };

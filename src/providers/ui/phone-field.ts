@@ -136,12 +136,11 @@ export class PhoneField implements OnDestroy {
       input.focus();
       input.setSelectionRange(start, end);
     }
-    const field = input;
-    field.addEventListener('countrychange', () => this.sync());
+    input.addEventListener('countrychange', () => this.sync());
     // The formatting and example-number utilities are large: fetch them only once a customer
     // reaches for a phone field, or right away where the screen gives no placeholder of its own.
     const loadUtils = () => void intlTelInput.attachUtils(() => import('intl-tel-input/utils'));
-    if (this.placeholder()) field.addEventListener('focus', loadUtils, { once: true });
+    if (this.placeholder()) input.addEventListener('focus', loadUtils, { once: true });
     else loadUtils();
   }
 
