@@ -25,7 +25,7 @@ const median = (values: readonly number[]) => {
 };
 
 function build(): void {
-  if (spawnSync('npx', ['ng', 'build', '--no-progress'], { stdio: 'inherit' }).status !== 0)
+  if (spawnSync('node', ['scripts/build.mjs', '--no-progress'], { stdio: 'inherit' }).status !== 0)
     process.exit(1);
 }
 

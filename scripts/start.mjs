@@ -19,6 +19,6 @@ const built = 'dist/browser/index.html';
 const sources = Math.max(newest('src'), newest('public'), statSync('angular.json').mtimeMs);
 if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   console.log('Building the app...');
-  if (run('npx', ['ng', 'build', '--no-progress']) !== 0) process.exit(1);
+  if (run('node', ['scripts/build.mjs', '--no-progress']) !== 0) process.exit(1);
 }
 process.exit(run('npx', ['tsx', 'service/src/main.ts']));

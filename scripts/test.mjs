@@ -46,7 +46,7 @@ const service = run('npx', ['vitest', 'run', '--config', 'service/vitest.config.
 vitestCounts('service', `${out}/service.json`, service);
 
 // Browser tests against the production build served by the stand-in service.
-const build = run('npx', ['ng', 'build', '--no-progress']);
+const build = run('node', ['scripts/build.mjs', '--no-progress']);
 if (build !== 0) {
   add('build', 0, 1);
 } else {
