@@ -1,18 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
 import { Reply } from '../../providers/api/api';
 import { CustomerKey, CustomerStore } from '../../providers/customer-store/customer-store';
 import { Navigation } from '../../providers/ui/nav';
+import { Icon } from '../../providers/ui/icon';
 import { PhoneField } from '../../providers/ui/phone-field';
 import { nok, ok } from '../../providers/ui/reply';
 import { Ui } from '../../providers/ui/ui';
 import { UserProvider } from '../../providers/user/user';
-
-addIcons({ eyeOffOutline, eyeOutline, lockClosedOutline });
 
 /** Sign-in form; its fields are the parameters of `connexion`. */
 export type LoginUser = {
@@ -37,7 +34,7 @@ export const STORE_FROM_REPLY: readonly (readonly [CustomerKey, string])[] = [
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonIcon, PhoneField, TranslatePipe],
+  imports: [IonContent, Icon, PhoneField, TranslatePipe],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
@@ -47,6 +44,7 @@ export class LoginPage {
   private readonly store = inject(CustomerStore);
   private readonly userProvider = inject(UserProvider);
 
+  protected readonly icons = { lock: lockClosedOutline, eye: eyeOutline, eyeOff: eyeOffOutline };
   readonly user: LoginUser = {};
   readonly showPwd = signal(false);
 

@@ -8,3 +8,13 @@ export function whenIdle(task: () => void, timeout = 1000): void {
 export function idle(timeout = 1000): Promise<void> {
   return new Promise((resolve) => whenIdle(resolve, timeout));
 }
+
+/**
+ * Resolves in a task of its own, ahead of other queued tasks where the browser can: the work after
+ * it no longer lengthens the task before it, and the screen can answer a touch in between.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve));
+}
