@@ -4,22 +4,30 @@ import {
   ElementRef,
   OnDestroy,
   afterNextRender,
+  effect,
   input,
   model,
+  signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import type { Iti } from 'intl-tel-input';
-import { idle, whenIdle } from './idle';
+import { whenIdle } from './idle';
 
 const STYLESHEET = 'assets/intl-tel-input/css/intlTelInput.min.css';
 
+let stylesheet: Promise<void> | undefined;
+
 /** Loads the control's stylesheet once, when the first phone field appears. */
-function loadStylesheet(): void {
-  if (document.querySelector(`link[href="${STYLESHEET}"]`)) return;
-  const link = document.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = STYLESHEET;
-  document.head.appendChild(link);
+function loadStylesheet(): Promise<void> {
+  stylesheet ??= new Promise<void>((resolve) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = STYLESHEET;
+    link.onload = link.onerror = () => resolve();
+    document.head.appendChild(link);
+  });
+  return stylesheet;
 }
 
 /** The one locale the control names the countries in (its own default). */
@@ -62,32 +70,92 @@ postMessage(0);`;
   return countryNames;
 }
 
+type Control = typeof import('intl-tel-input').default;
+
+let control: Promise<Control> | undefined;
+let loadedControl: Control | undefined;
+
+/** The control's code and the country names it needs, fetched once for every phone field. */
+function loadControl(): Promise<Control> {
+  control ??= Promise.all([import('intl-tel-input'), loadCountryNames()]).then(
+    ([{ default: intlTelInput }]) => (loadedControl = intlTelInput),
+  );
+  return control;
+}
+
+/** What the control's country button says for the country it starts on. */
+const FIRST_COUNTRY_LABEL = 'Change country for phone number, currently selected Mauritania (+222)';
+
 /**
  * A phone field with the international phone-number control: Mauritania then Senegal first,
  * international form with the dial code in the field's text, an example of the selected country
  * as placeholder when the screen gives none.
+ *
+ * Setting the control up (its list of every country) is one of the longest steps of a screen on
+ * a slow phone, so an empty field shows a still copy of its country button and builds the control
+ * when the customer reaches for it: a touch (before the field takes the focus, so the keyboard
+ * does not blink), the focus, or a number given by the screen. A field that starts with a number,
+ * read-only or without a placeholder of its own builds it at once.
  */
 @Component({
   selector: 'app-phone-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<input
-    #field
-    type="tel"
-    class="plain-input"
-    autocomplete="tel"
-    [id]="inputId()"
-    [attr.placeholder]="placeholder() || null"
-    [attr.aria-label]="label()"
-    [readOnly]="readonly()"
-    [value]="value() ?? ''"
-    (input)="sync()"
-    (change)="sync()"
-  />`,
+  template: `@if (!attached()) {
+      <div class="iti iti--show-flags stand-in" [class.styled]="styled()">
+        <div class="iti__country-container">
+          <button
+            type="button"
+            class="iti__selected-country"
+            aria-haspopup="dialog"
+            aria-expanded="false"
+            title="Mauritania"
+            [attr.aria-label]="firstCountryLabel"
+            (click)="openCountries()"
+          >
+            <div class="iti__selected-country-primary">
+              <div class="iti__flag iti__mr"></div>
+              <div class="iti__arrow" aria-hidden="true"></div>
+            </div>
+          </button>
+        </div>
+      </div>
+    }
+    <input
+      #field
+      type="tel"
+      class="plain-input"
+      autocomplete="tel"
+      [class.beside-stand-in]="!attached()"
+      [id]="inputId()"
+      [attr.placeholder]="placeholder() || null"
+      [attr.aria-label]="label()"
+      [readOnly]="readonly()"
+      [value]="value() ?? ''"
+      (input)="sync()"
+      (change)="sync()"
+    />`,
+  host: { '(pointerdown)': 'reached($event)', '(focusin)': 'reached($event)' },
   styles: `
     :host {
       display: block;
       flex: 1;
       min-width: 0;
+      position: relative;
+    }
+    .iti.stand-in {
+      position: absolute;
+      width: auto;
+      top: 0;
+      bottom: 0;
+      left: 0;
+      visibility: hidden;
+    }
+    .iti.stand-in.styled {
+      visibility: visible;
+    }
+    /* The room the control leaves for its country button (its own measure). */
+    .beside-stand-in {
+      padding-left: 55px;
     }
   `,
 })
@@ -97,13 +165,26 @@ export class PhoneField implements OnDestroy {
   readonly label = input<string>('');
   readonly readonly = input(false);
   readonly value = model<string | undefined>();
+  protected readonly firstCountryLabel = FIRST_COUNTRY_LABEL;
+  protected readonly attached = signal(false);
+  protected readonly styled = signal(false);
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
   private iti?: Iti;
+  private attaching = false;
   private destroyed = false;
 
   constructor() {
-    // Attached as the screen is initialised, once its first frame is painted.
-    afterNextRender(() => whenIdle(() => void this.attach(), 300));
+    // Fetched as the screen is initialised, once its first frame is painted.
+    afterNextRender(() =>
+      whenIdle(() => {
+        void loadStylesheet().then(() => this.styled.set(true));
+        if (this.readonly() || !this.placeholder()) this.attach();
+        else void loadControl();
+      }, 300),
+    );
+    effect(() => {
+      if (this.value()) untracked(() => this.attach());
+    });
   }
 
   /** The field's text as the control holds it. */
@@ -111,16 +192,34 @@ export class PhoneField implements OnDestroy {
     this.value.set(this.field().nativeElement.value);
   }
 
-  private async attach(): Promise<void> {
-    loadStylesheet();
-    const [{ default: intlTelInput }] = await Promise.all([
-      import('intl-tel-input'),
-      loadCountryNames(),
-    ]);
-    await idle(300);
-    if (this.destroyed) return;
+  /** The customer reaches for the field: the control is built before the field takes the focus. */
+  protected reached(event: Event): void {
+    // The still button opens the list itself, on its click.
+    if (!(event.target as Element).closest('.stand-in')) this.attach();
+  }
+
+  /** A tap on the still country button: the control, then its country list. */
+  protected openCountries(): void {
+    this.attach();
+    void loadControl().then(() => {
+      const wrapper = this.field().nativeElement.parentElement;
+      const button = wrapper?.querySelector<HTMLElement>('button.iti__selected-country');
+      if (this.iti && button) button.click();
+    });
+  }
+
+  /** Builds the control now if its code is here (a touch), else as soon as it is. */
+  protected attach(): void {
+    if (this.attaching || this.destroyed) return;
+    this.attaching = true;
+    if (loadedControl) this.build(loadedControl);
+    else void loadControl().then((intlTelInput) => this.destroyed || this.build(intlTelInput));
+  }
+
+  private build(intlTelInput: Control): void {
     // The control moves the field into its own wrapper, which takes the focus away: a customer
     // already typing there would lose the next keystrokes, so focus and caret are put back.
+    void loadStylesheet();
     const input = this.field().nativeElement;
     const typing = document.activeElement === input;
     const [start, end] = [input.selectionStart, input.selectionEnd];
@@ -132,6 +231,7 @@ export class PhoneField implements OnDestroy {
       separateDialCode: false,
       countryNameLocale: COUNTRY_NAMES_LOCALE,
     });
+    this.attached.set(true);
     if (typing && document.activeElement !== input) {
       input.focus();
       input.setSelectionRange(start, end);
@@ -140,7 +240,7 @@ export class PhoneField implements OnDestroy {
     // The formatting and example-number utilities are large: fetch them only once a customer
     // reaches for a phone field, or right away where the screen gives no placeholder of its own.
     const loadUtils = () => void intlTelInput.attachUtils(() => import('intl-tel-input/utils'));
-    if (this.placeholder()) input.addEventListener('focus', loadUtils, { once: true });
+    if (this.placeholder() && !typing) input.addEventListener('focus', loadUtils, { once: true });
     else loadUtils();
   }
 
