@@ -75,10 +75,17 @@ type Control = typeof import('intl-tel-input').default;
 let control: Promise<Control> | undefined;
 let loadedControl: Control | undefined;
 
-/** The control's code and the country names it needs, fetched once for every phone field. */
+/**
+ * The control's code and the country names it needs, fetched once for every phone field (again
+ * on the next touch when the network lost it).
+ */
 function loadControl(): Promise<Control> {
   control ??= Promise.all([import('intl-tel-input'), loadCountryNames()]).then(
     ([{ default: intlTelInput }]) => (loadedControl = intlTelInput),
+    (error: unknown) => {
+      control = undefined;
+      throw error;
+    },
   );
   return control;
 }
@@ -94,8 +101,8 @@ const FIRST_COUNTRY_LABEL = 'Change country for phone number, currently selected
  * Setting the control up (its list of every country) is one of the longest steps of a screen on
  * a slow phone, so an empty field shows a still copy of its country button and builds the control
  * when the customer reaches for it: a touch (before the field takes the focus, so the keyboard
- * does not blink), the focus, or a number given by the screen. A field that starts with a number,
- * read-only or without a placeholder of its own builds it at once.
+ * does not blink), the focus, or a number given by the screen. A read-only field, or one without a
+ * placeholder of its own, builds it as soon as the screen is idle.
  */
 @Component({
   selector: 'app-phone-field',
@@ -179,7 +186,7 @@ export class PhoneField implements OnDestroy {
       whenIdle(() => {
         void loadStylesheet().then(() => this.styled.set(true));
         if (this.readonly() || !this.placeholder()) this.attach();
-        else void loadControl();
+        else loadControl().catch(() => undefined);
       }, 300),
     );
     effect(() => {
@@ -201,11 +208,14 @@ export class PhoneField implements OnDestroy {
   /** A tap on the still country button: the control, then its country list. */
   protected openCountries(): void {
     this.attach();
-    void loadControl().then(() => {
-      const wrapper = this.field().nativeElement.parentElement;
-      const button = wrapper?.querySelector<HTMLElement>('button.iti__selected-country');
-      if (this.iti && button) button.click();
-    });
+    loadControl().then(
+      () => {
+        const wrapper = this.field().nativeElement.parentElement;
+        const button = wrapper?.querySelector<HTMLElement>('button.iti__selected-country');
+        if (this.iti && button) button.click();
+      },
+      () => undefined,
+    );
   }
 
   /** Builds the control now if its code is here (a touch), else as soon as it is. */
@@ -213,7 +223,12 @@ export class PhoneField implements OnDestroy {
     if (this.attaching || this.destroyed) return;
     this.attaching = true;
     if (loadedControl) this.build(loadedControl);
-    else void loadControl().then((intlTelInput) => this.destroyed || this.build(intlTelInput));
+    else {
+      loadControl().then(
+        (intlTelInput) => this.destroyed || this.build(intlTelInput),
+        () => (this.attaching = false),
+      );
+    }
   }
 
   private build(intlTelInput: Control): void {
