@@ -100,7 +100,8 @@ test.describe('sign-in', () => {
       await expect(phone).toBeFocused();
       expect(await row.screenshot({ caret: 'hide' })).toEqual(before);
       await page.keyboard.type('+22236');
-      await expect(phone).toHaveValue(/^\+222 ?36/);
+      // No keystroke lost (the spacing depends on when the formatting utilities arrive).
+      await expect.poll(async () => (await phone.inputValue()).replace(/ /g, '')).toBe('+22236');
     });
 
     test.describe('the country button opens the list at once', () => {
