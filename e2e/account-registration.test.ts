@@ -165,6 +165,8 @@ test.describe('registration photo through the browser camera', () => {
 
     const camera = page.locator('pwa-camera-modal-instance');
     const openCamera = async () => {
+      // The last choice sheet has left (it may still be fading out after the previous choice).
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
       await step2.getByRole('button', { name: 'Télécharger une image' }).click();
       await page.locator('ion-action-sheet').getByRole('button', { name: 'Camera' }).click();
       await expect(camera.getByText('Choose image')).toBeVisible();
