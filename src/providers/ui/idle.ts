@@ -4,10 +4,6 @@ export function whenIdle(task: () => void, timeout = 1000): void {
   else setTimeout(task, Math.min(timeout, 200));
 }
 
-/** A promise form of `whenIdle`: resolves at the next idle moment. */
-export function idle(timeout = 1000): Promise<void> {
-  return new Promise((resolve) => whenIdle(resolve, timeout));
-}
 
 /**
  * Resolves in a task of its own, ahead of other queued tasks where the browser can: the work after
