@@ -4,7 +4,6 @@ export function whenIdle(task: () => void, timeout = 1000): void {
   else setTimeout(task, Math.min(timeout, 200));
 }
 
-
 /**
  * Resolves in a task of its own, ahead of other queued tasks where the browser can: the work after
  * it no longer lengthens the task before it, and the screen can answer a touch in between.
