@@ -285,31 +285,40 @@ async function historyFigures(dataDir: string): Promise<void> {
   line('  worst of 5 openings', `${Math.max(...runs).toFixed(0)} ms`);
   line('  reply size', kb(size));
 
-  // Scroll the list through and count the frames that missed 60 fps badly.
-  const frames = await page.evaluate(async () => {
-    const scroller = [...document.querySelectorAll('page-historique-transaction *')].find(
-      (el) =>
-        el.scrollHeight > el.clientHeight + 100 && getComputedStyle(el).overflowY !== 'visible',
-    ) as HTMLElement | undefined;
-    if (!scroller) return { count: 0, p95: NaN, long: NaN };
-    const times: number[] = [];
-    let last = performance.now();
-    for (let i = 0; i < 120; i++) {
-      scroller.scrollTop += 400;
-      await new Promise((r) => requestAnimationFrame(r));
-      const now = performance.now();
-      times.push(now - last);
-      last = now;
-    }
-    times.sort((a, b) => a - b);
-    return {
-      count: times.length,
-      p95: times[Math.floor(times.length * 0.95)],
-      long: times.filter((t) => t > 50).length,
-    };
-  });
-  line('  scrolling 120 frames, p95 frame time', `${frames.p95.toFixed(1)} ms`, 'smooth');
-  line('  frames over 50 ms while scrolling', String(frames.long));
+  // Scroll the list through, at a brisk swipe's speed and at a fling's (6,000 and 24,000 px/s at
+  // 60 fps), and count the frames that missed 60 fps badly.
+  let long = 0;
+  for (const step of [100, 400]) {
+    const frames = await page.evaluate(async (step) => {
+      const scroller = [...document.querySelectorAll('page-historique-transaction *')].find(
+        (el) =>
+          el.scrollHeight > el.clientHeight + 100 && getComputedStyle(el).overflowY !== 'visible',
+      ) as HTMLElement | undefined;
+      if (!scroller) return { p50: NaN, p95: NaN, long: NaN };
+      const times: number[] = [];
+      let last = performance.now();
+      for (let i = 0; i < 120; i++) {
+        scroller.scrollTop += step;
+        await new Promise((r) => requestAnimationFrame(r));
+        const now = performance.now();
+        times.push(now - last);
+        last = now;
+      }
+      times.sort((a, b) => a - b);
+      return {
+        p50: times[Math.floor(times.length * 0.5)]!,
+        p95: times[Math.floor(times.length * 0.95)]!,
+        long: times.filter((t) => t > 50).length,
+      };
+    }, step);
+    long += frames.long;
+    line(
+      `  scrolling ${step} px/frame, p50 / p95 frame`,
+      `${frames.p50.toFixed(1)} / ${frames.p95.toFixed(1)} ms`,
+      step === 100 ? 'smooth' : '',
+    );
+  }
+  line('  frames over 50 ms while scrolling (240)', String(long));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
