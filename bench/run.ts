@@ -202,12 +202,16 @@ async function historyFigures(dataDir: string): Promise<void> {
   const customer = DEMO_CUSTOMERS[0]!;
   const seeded = spawnSync(
     process.execPath,
-    ['--import', 'tsx', 'service/src/operator.ts', 'seed-history'].concat([
+    [
+      '--import',
+      'tsx',
+      'service/src/operator.ts',
+      'seed-history',
       '--telephone',
       customer.telephone,
       '--count',
       '5000',
-    ]),
+    ],
     { env: { ...process.env, DATA_DIR: dataDir }, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (seeded.status !== 0) throw new Error('seeding the history failed');

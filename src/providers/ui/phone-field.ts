@@ -177,7 +177,7 @@ export class PhoneField implements OnDestroy {
   protected readonly styled = signal(false);
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
   private iti?: Iti;
-  private attaching = false;
+  private built?: Promise<void>;
   private destroyed = false;
 
   constructor() {
@@ -185,12 +185,12 @@ export class PhoneField implements OnDestroy {
     afterNextRender(() =>
       whenIdle(() => {
         void loadStylesheet().then(() => this.styled.set(true));
-        if (this.readonly() || !this.placeholder()) this.attach();
+        if (this.readonly() || !this.placeholder()) void this.attach();
         else loadControl().catch(() => undefined);
       }, 300),
     );
     effect(() => {
-      if (this.value()) untracked(() => this.attach());
+      if (this.value()) untracked(() => void this.attach());
     });
   }
 
@@ -202,39 +202,41 @@ export class PhoneField implements OnDestroy {
   /** The customer reaches for the field: the control is built before the field takes the focus. */
   protected reached(event: Event): void {
     // The still button opens the list itself, on its click.
-    if (!(event.target as Element).closest('.stand-in')) this.attach();
+    if (!(event.target as Element).closest('.stand-in')) void this.attach();
   }
 
   /** A tap on the still country button: the control, then its country list. */
   protected openCountries(): void {
-    this.attach();
-    loadControl().then(
-      () => {
-        const wrapper = this.field().nativeElement.parentElement;
-        const button = wrapper?.querySelector<HTMLElement>('button.iti__selected-country');
-        if (this.iti && button) button.click();
-      },
-      () => undefined,
-    );
+    void this.attach().then(() => {
+      const wrapper = this.field().nativeElement.parentElement;
+      const button = wrapper?.querySelector<HTMLElement>('button.iti__selected-country');
+      if (this.iti && button) button.click();
+    });
   }
 
-  /** Builds the control now if its code is here (a touch), else as soon as it is. */
-  protected attach(): void {
-    if (this.attaching || this.destroyed) return;
-    this.attaching = true;
-    if (loadedControl) this.build(loadedControl);
-    else {
-      loadControl().then(
-        (intlTelInput) => this.destroyed || this.build(intlTelInput),
-        () => (this.attaching = false),
-      );
-    }
+  /**
+   * Builds the control now if its code is here (a touch), else as soon as it is; resolves once
+   * built, or once the download failed (the next touch tries again).
+   */
+  protected attach(): Promise<void> {
+    if (this.destroyed) return Promise.resolve();
+    this.built ??= loadedControl
+      ? Promise.resolve(this.build(loadedControl))
+      : loadControl().then(
+          (intlTelInput) => {
+            if (!this.destroyed) this.build(intlTelInput);
+          },
+          () => {
+            this.built = undefined;
+          },
+        );
+    return this.built;
   }
 
   private build(intlTelInput: Control): void {
+    void loadStylesheet();
     // The control moves the field into its own wrapper, which takes the focus away: a customer
     // already typing there would lose the next keystrokes, so focus and caret are put back.
-    void loadStylesheet();
     const input = this.field().nativeElement;
     const typing = document.activeElement === input;
     const [start, end] = [input.selectionStart, input.selectionEnd];
