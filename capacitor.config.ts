@@ -15,6 +15,9 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#0b4f9c' },
+    // Requests go through the device's own HTTP stack, which keeps the service's session cookie
+    // (HttpOnly, never readable by the app's code); the WebView would refuse it as another site's.
+    CapacitorHttp: { enabled: true },
   },
 };
 

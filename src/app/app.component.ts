@@ -16,12 +16,12 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CUSTOMER_KEYS, CustomerStore } from '../providers/customer-store/customer-store';
 import { formatNumberBy3 } from '../providers/messages/format';
 import { Messages } from '../providers/messages/messages';
 import { MenuHeader } from '../providers/ui/menu-header';
 import { Navigation } from '../providers/ui/nav';
 import { Ui } from '../providers/ui/ui';
+import { UserProvider } from '../providers/user/user';
 import { FirstRunPage } from '../pages/pages';
 import { PageName, loadPage, pageForLink } from './page-registry';
 
@@ -65,10 +65,10 @@ export class MyApp implements AfterViewInit {
   readonly header = inject(MenuHeader);
   private readonly navRef = viewChild.required(IonNav);
   private readonly navigation = inject(Navigation);
-  private readonly store = inject(CustomerStore);
   private readonly messages = inject(Messages);
   private readonly ui = inject(Ui);
   private readonly platform = inject(Platform);
+  private readonly users = inject(UserProvider);
 
   constructor() {
     // The catalogs are loaded before the first screen (see app.config); this only reacts to ready.
@@ -83,7 +83,10 @@ export class MyApp implements AfterViewInit {
     const first = link ?? { page: this.rootPage, params: {} };
     void loadPage(first.page)
       .then((component) => nav.setRoot(component, first.params))
-      .finally(() => performance.mark('first-screen'));
+      .finally(() => {
+        performance.mark('first-screen');
+        this.ui.preloadOverlays();
+      });
     window.addEventListener('hashchange', () => {
       const next = pageForLink(location.hash);
       if (next) void this.navigation.setRoot(undefined, next.page, next.params);
@@ -130,9 +133,9 @@ export class MyApp implements AfterViewInit {
         {
           text: t['YES'],
           handler: () => {
-            for (const key of CUSTOMER_KEYS) this.store.remove(key);
-            this.header.offer(false);
-            void this.navigation.setRoot(undefined, 'LoginPage');
+            // The session ends on the service too; nobody waits for its answer or hears of it.
+            this.users.deconnexion().catch(() => undefined);
+            void this.ui.leaveSession();
           },
         },
       ],

@@ -72,7 +72,7 @@ export abstract class AddFavoris {
   async addFavoris(contact: ContactRecord): Promise<void> {
     const record: Record<string, unknown> = {};
     for (const field of ADD_FIELDS) record[field] = contact[field];
-    await this.ui.request('ADD_IN_PROGRESS', () => this.transferts.addFavoris(record), [
+    await this.ui.request(this, 'ADD_IN_PROGRESS', () => this.transferts.addFavoris(record), [
       ok(() => this.added(contact)),
       nok([1007, 1000], () => this.alreadyFavourite()),
     ]);
@@ -117,7 +117,7 @@ export abstract class AddContactFlow extends AddFavoris {
     if (!contact.telephone) {
       return void (await this.ui.presentAlert('YOU_MUST_FILL_PHONE_FAVORITES'));
     }
-    await this.ui.request('MSG_LOADING_WAITING', () => this.transferts.getFavoris(contact), [
+    await this.ui.request(this, 'MSG_LOADING_WAITING', () => this.transferts.getFavoris(contact), [
       ok((reply) => {
         this.lookedUp(reply);
         return this.confirmAdd();

@@ -169,6 +169,7 @@ export class HistoryList implements OnInit {
       return this.ui.presentAlert(key);
     };
     await this.ui.request(
+      this,
       'MSG_LOADING_WAITING',
       () => kind.load(this.historique, this.input),
       [

@@ -62,9 +62,14 @@ export class InscriptionPage {
       await this.ui.presentAlert(missing[1]);
       return;
     }
-    await this.ui.request('MSG_LOADING_WAITING', () => this.userProvider.verifTel(this.user), [
-      ok(() => this.navigation.push(undefined, 'Inscription2Page', { user: this.user })),
-      nok(1001, 'PHONE_FILL_EXIST'),
-    ]);
+    await this.ui.request(
+      this,
+      'MSG_LOADING_WAITING',
+      () => this.userProvider.verifTel(this.user),
+      [
+        ok(() => this.navigation.push(undefined, 'Inscription2Page', { user: this.user })),
+        nok(1001, 'PHONE_FILL_EXIST'),
+      ],
+    );
   }
 }

@@ -13,7 +13,7 @@ import { arrowForward, personOutline } from 'ionicons/icons';
 import { settings } from '../../providers/api/settings';
 import { Navigation } from '../../providers/ui/nav';
 import { PageHeader } from '../../providers/ui/page-header';
-import { matchReply, nok, ok } from '../../providers/ui/reply';
+import { nok, ok } from '../../providers/ui/reply';
 import { Ui } from '../../providers/ui/ui';
 import { UserProvider } from '../../providers/user/user';
 import { PhotoDevice, PhotoSource, Picture } from './photo-device';
@@ -98,20 +98,22 @@ export class Inscription2Page implements OnInit {
     void this.getTypepiece();
   }
 
-  async getTypepiece(): Promise<void> {
-    let reply;
-    try {
-      reply = await this.userProvider.getTypepiece();
-    } catch {
-      await this.ui.presentAlert('CHECK_YOUR_NETWORK', X);
-      return;
-    }
-    const list: unknown = reply['piece'];
-    if (matchReply(reply, [ok('')]) && Array.isArray(list)) {
-      this.typepiece.set(list as DocumentType[]);
-    } else {
-      await this.ui.presentAlert('AN_ERROR_HAS_OCCURED', X);
-    }
+  getTypepiece(): Promise<void> {
+    // No overlay, and a request of its own: the form stays usable while the list loads.
+    return this.ui.request(
+      this.typepiece,
+      null,
+      () => this.userProvider.getTypepiece(),
+      [
+        ok((reply) => {
+          const list: unknown = reply['piece'];
+          if (!Array.isArray(list)) return this.ui.presentAlert('AN_ERROR_HAS_OCCURED', X);
+          this.typepiece.set(list as DocumentType[]);
+          return undefined;
+        }),
+      ],
+      { button: X },
+    );
   }
 
   changelabel(): void {
@@ -217,6 +219,7 @@ export class Inscription2Page implements OnInit {
     }
     user.piece_jointe = photo;
     await this.ui.request(
+      this,
       'MSG_LOADING_WAITING',
       () => {
         // The upload runs beside the creation; only its toast tells how it went.

@@ -65,12 +65,17 @@ export class LoginPage {
       await this.ui.presentAlert('YOU_MUST_FILL_YOUR_PASSWORD');
       return;
     }
-    await this.ui.request('MSG_LOADING_WAITING', () => this.userProvider.connexion(this.user), [
-      ok((reply) => this.signedIn(reply)),
-      nok(1000, 'PASSWORD_INCORRECT'),
-      nok(1003, 'PHONE_NOT_FOUND'),
-      nok(1004, 'ACCOUNT_DESACTIVATE'),
-    ]);
+    await this.ui.request(
+      this,
+      'MSG_LOADING_WAITING',
+      () => this.userProvider.connexion(this.user),
+      [
+        ok((reply) => this.signedIn(reply)),
+        nok(1000, 'PASSWORD_INCORRECT'),
+        nok(1003, 'PHONE_NOT_FOUND'),
+        nok(1004, 'ACCOUNT_DESACTIVATE'),
+      ],
+    );
   }
 
   resetPwd(): void {

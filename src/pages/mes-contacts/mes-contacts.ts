@@ -53,7 +53,7 @@ export class MesContactsPage implements OnInit {
 
   async getAllContacts(): Promise<void> {
     const record = { idclient: this.store.get('idclient') };
-    await this.ui.request('MSG_LOADING_WAITING', () => this.transferts.mesFavoris(record), [
+    await this.ui.request(this, 'MSG_LOADING_WAITING', () => this.transferts.mesFavoris(record), [
       ok((reply) => {
         const contacts = replyContacts(reply);
         this.search = new ContactSearch(contacts);

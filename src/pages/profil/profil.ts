@@ -5,9 +5,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { Navigation } from '../../providers/ui/nav';
 import { PageHeader } from '../../providers/ui/page-header';
+import { ok } from '../../providers/ui/reply';
 import { Ui } from '../../providers/ui/ui';
 import { UserProvider } from '../../providers/user/user';
-import { quietRequest } from './quiet-request';
 
 /** The customer's document type as the server names it. */
 export interface DocumentTypeRecord {
@@ -41,10 +41,12 @@ export class ProfilPage {
   }
 
   getTypepiece(): Promise<void> {
-    return quietRequest(
-      this.ui,
+    // No overlay: the screen stays usable while the label loads.
+    return this.ui.request(
+      this.typepiece,
+      null,
       () => this.users.getTypepiecebyID({ typePiece: this.store.get('typePiece') }),
-      (reply) => this.typepiece.set(reply['piece']),
+      [ok((reply) => this.typepiece.set(reply['piece']))],
     );
   }
 

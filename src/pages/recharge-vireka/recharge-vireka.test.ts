@@ -4,6 +4,9 @@ import { FR, Outcome, fakeCall, setupScreen } from '../add-contact/contacts-test
 import { RechargeVirekaPage } from './recharge-vireka';
 
 const OK_VALUE = { statut: 'OK', erreurCode: 0, solde: '500' };
+const REQUEST_ID = expect.stringMatching(
+  /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+) as string;
 
 function open(lookups: Outcome[], recharges: Outcome[] = []) {
   const lookup = fakeCall(lookups);
@@ -116,7 +119,9 @@ describe('RechargeVirekaPage: the recharge', () => {
     type('123456789');
     await page.continuer();
     await press('OUI');
-    expect(recharges).toEqual([{ code: '123456789', idcompte: 'C-77', idclient: '41' }]);
+    expect(recharges).toEqual([
+      { code: '123456789', idcompte: 'C-77', idclient: '41', request_id: REQUEST_ID },
+    ]);
     expect(loadings[1].message).toBe('Rechargement en cours...');
     expect(store.get('solde')).toBe('1750');
     expect(lastAlert()).toMatchObject({
@@ -150,4 +155,32 @@ describe('RechargeVirekaPage: the recharge', () => {
       expect(navigations).toEqual([]);
     },
   );
+});
+
+describe('RechargeVirekaPage: one recharge per voucher', () => {
+  it('a double tap on OUI sends one recharge', async () => {
+    const { page, type, lastAlert, recharges } = open(
+      [OK_VALUE],
+      [{ statut: 'OK', erreurCode: 0 }],
+    );
+    type('123456789');
+    await page.continuer();
+    const oui = (lastAlert()?.buttons as { text: string; handler?: () => void }[])[1];
+    oui.handler?.();
+    oui.handler?.();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(recharges).toHaveLength(1);
+  });
+
+  it('the same code confirmed again after a lost reply goes with the same request_id; another code with a new one', async () => {
+    const { page, type, press, recharges } = open([OK_VALUE, OK_VALUE, OK_VALUE], ['fail', 'fail']);
+    for (const code of ['123456789', '123456789', '987654321']) {
+      type(code);
+      await page.continuer();
+      await press('OUI');
+    }
+    const ids = recharges.map((r) => r['request_id']);
+    expect(ids).toEqual([REQUEST_ID, ids[0], REQUEST_ID]);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
 });

@@ -55,15 +55,20 @@ export class RechargeVirekaPage {
     const recharge = this.recharge;
     if (!recharge) return void (await this.ui.presentAlert('YOU_MUST_FILL_ALL_FIELD'));
     if (!recharge.code) return void (await this.ui.presentAlert('YOU_MUST_FILL_VIREKA_CODE'));
-    await this.ui.request('MSG_LOADING_WAITING', () => this.recharges.montantVireka(recharge), [
-      ok((reply) => {
-        recharge.montant = reply['solde'];
-        return this.confirmRecharge();
-      }),
-      nok(1001, 'CARD_INCORRECT_OR_USING_VIREKA'),
-      nok(1000, 'AN_ERROR_HAS_OCCURED'),
-      nok(1002, 'SERVICE_UNVAILABLE'),
-    ]);
+    await this.ui.request(
+      this,
+      'MSG_LOADING_WAITING',
+      () => this.recharges.montantVireka(recharge),
+      [
+        ok((reply) => {
+          recharge.montant = reply['solde'];
+          return this.confirmRecharge();
+        }),
+        nok(1001, 'CARD_INCORRECT_OR_USING_VIREKA'),
+        nok(1000, 'AN_ERROR_HAS_OCCURED'),
+        nok(1002, 'SERVICE_UNVAILABLE'),
+      ],
+    );
   }
 
   /** The value as received, then " MRU"; two blanks follow the catalog text, which ends in one. */
@@ -78,11 +83,18 @@ export class RechargeVirekaPage {
       idcompte: this.store.get('idcarte'),
       idclient: this.store.get('idclient'),
     };
-    await this.ui.request('RECHARGING_IN_PROGRESS', () => this.recharges.vireka(record), [
-      ok((reply) => this.recharged(reply)),
-      nok(1004, 'CARD_INCORRECT_OR_USING_VIREKA'),
-      nok(1005, 'SERVICE_UNVAILABLE'),
-    ]);
+    // "OUI" runs this from the dialog: a second tap on it finds the request in flight.
+    await this.ui.request(
+      this,
+      'RECHARGING_IN_PROGRESS',
+      (request_id) => this.recharges.vireka({ ...record, request_id }),
+      [
+        ok((reply) => this.recharged(reply)),
+        nok(1004, 'CARD_INCORRECT_OR_USING_VIREKA'),
+        nok(1005, 'SERVICE_UNVAILABLE'),
+      ],
+      { idFor: record },
+    );
   }
 
   /** The amount named is the one the recharge credited, not the looked-up value. */

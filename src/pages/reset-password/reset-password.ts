@@ -47,6 +47,7 @@ export class ResetPasswordPage {
       return;
     }
     await this.ui.request(
+      this,
       'REGENERATE_PASSWORD_IN_PROGRESS',
       () => this.userProvider.rejetpassword(this.user),
       [

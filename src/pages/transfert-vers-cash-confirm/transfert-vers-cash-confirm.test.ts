@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import {
   Answer,
   OWN_NAV,
+  REQUEST_ID,
   openWithContact,
   setupTransfers,
   typed,
@@ -98,6 +99,7 @@ describe('TransfertVersCashConfirmPage.confirmer', () => {
           id_sender: '7',
           telephone_sender: '+222 36 00 00 01',
           cle_secrete: '4321',
+          request_id: REQUEST_ID,
         },
       ],
     ]);

@@ -84,11 +84,14 @@ export class TransfertVersCashConfirmPage {
     contact['id_sender'] = this.store.get('idclient');
     contact['telephone_sender'] = this.store.get('telephone');
     await this.ui.request(
+      this,
       'TRANSFER_IN_PROCESS',
-      () => this.transfert.transfertVersCash({ ...contact, cle_secrete: key }),
+      (request_id) =>
+        this.transfert.transfertVersCash({ ...contact, cle_secrete: key, request_id }),
       cashTransferRows(this.store, () =>
         this.ui.presentGoToHome('SUCCESS_TRANSFERT', 'AcceuilPage', 'C', this.navCtrl),
       ),
+      { idFor: { ...contact } },
     );
   }
 }

@@ -81,14 +81,16 @@ export interface SecretKeyDialog {
 
 /**
  * The fee and secret-key confirmation: one masked input, one "Confirmer" button, no closing by a
- * tap outside. Resolves, once the dialog has closed, with the typed key (possibly empty). The key
- * is handed straight to the caller and kept nowhere else.
+ * tap outside. "Confirmer" hands the typed key (possibly empty) to `onKey`, which starts the
+ * transfer through the screen's one-at-a-time request, so a double tap on it sends once. The key
+ * is kept nowhere else. Resolves once the dialog stands.
  */
 export async function askSecretKey(
   alerts: AlertController,
   messages: Messages,
   dialog: SecretKeyDialog,
-): Promise<string | undefined> {
+  onKey: (key: string) => unknown,
+): Promise<HTMLIonAlertElement> {
   const alert = await alerts.create({
     cssClass: 'alertLivraison',
     header: dialog.title,
@@ -103,10 +105,16 @@ export async function askSecretKey(
         attributes: { 'aria-label': dialog.label, autocomplete: 'off' },
       },
     ],
-    buttons: [{ text: messages.get('CONFIRMER'), role: 'confirm' }],
+    buttons: [
+      {
+        text: messages.get('CONFIRMER'),
+        role: 'confirm',
+        handler: (values?: { clesecrete?: unknown }) => {
+          void onKey(asText(values?.clesecrete));
+        },
+      },
+    ],
   });
   await alert.present();
-  const { data, role } = await alert.onDidDismiss<{ values?: { clesecrete?: unknown } }>();
-  if (role !== 'confirm') return undefined;
-  return asText(data?.values?.clesecrete);
+  return alert;
 }

@@ -15,6 +15,11 @@ type Operation = 'fraisTransfert' | 'transfertVersCarte' | 'transfertVersCash' |
 /** A scripted answer: a reply, or 'fail' for a request that fails. */
 export type Answer = Reply | 'fail';
 
+/** The `request_id` a money operation carries: a random UUID. */
+export const REQUEST_ID = expect.stringMatching(
+  /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+) as string;
+
 /** The own navigation stack as the pages see it. */
 export const OWN_NAV = 'own-nav';
 
@@ -57,7 +62,17 @@ export function setupTransfers(
       let closed: (detail: { data?: unknown; role?: string }) => void = () => undefined;
       const dismissed = new Promise<{ data?: unknown; role?: string }>((r) => (closed = r));
       if (options.cssClass === 'alertLivraison') {
-        open.push({ options, close: (values) => closed({ data: { values }, role: 'confirm' }) });
+        // "Confirmer" as Ionic runs it: the button's handler with the values, then the close.
+        const confirm = (
+          options.buttons as { role?: string; handler?: (v: unknown) => unknown }[]
+        ).find((b) => b.role === 'confirm');
+        open.push({
+          options,
+          close: (values) => {
+            confirm?.handler?.(values);
+            closed({ data: { values }, role: 'confirm' });
+          },
+        });
       }
       return {
         present: async () => void sink.screen?.events.push('alert:present'),

@@ -4,7 +4,7 @@ import { AlertOptions } from '@ionic/core';
 import { TransferTypeCard } from '../../providers/ui/transfer-type-card';
 import { isNoAmount } from './transfer-road';
 import { TransfertVersCashPage } from './transfert-vers-cash';
-import { Answer, setupTransfers, typed } from './transfers-testing';
+import { Answer, REQUEST_ID, setupTransfers, typed } from './transfers-testing';
 
 const FR = JSON.parse(readFileSync('public/assets/i18n/fr.json', 'utf8')) as Record<string, string>;
 
@@ -131,7 +131,7 @@ describe('TransfertVersCashPage: dialog and transfer', () => {
           attributes: { 'aria-label': 'Clé secrete', autocomplete: 'off' },
         },
       ],
-      buttons: [{ text: 'Confirmer', role: 'confirm' }],
+      buttons: [{ text: 'Confirmer', role: 'confirm', handler: expect.any(Function) }],
     });
     expect(screen.shownAlerts()).toEqual([FR['YOU_MUST_FILL_SECRET_KEY']]);
     expect(screen.sent.map(([op]) => op)).toEqual(['fraisTransfert']);
@@ -152,6 +152,7 @@ describe('TransfertVersCashPage: dialog and transfer', () => {
       ['telephone_sender', '+222 36 00 00 01'],
       ['frais', 200],
       ['cle_secrete', '4321'],
+      ['request_id', REQUEST_ID],
     ]);
     expect(screen.loadings[1].message).toBe(FR['TRANSFER_IN_PROCESS']);
     expect(JSON.stringify(screen.page.contact)).not.toContain('4321');

@@ -95,6 +95,7 @@ export class TransfertVersCashPage {
     contact['id_sender'] = this.store.get('idclient');
     contact['telephone_sender'] = this.store.get('telephone');
     await this.ui.request(
+      this,
       'MSG_LOADING_WAITING',
       () => this.transfert.fraisTransfert({ service: SERVICE_CASH, montant: contact.montant }),
       [ok((reply) => this.confirm(reply))],
@@ -102,24 +103,35 @@ export class TransfertVersCashPage {
     );
   }
 
-  private async confirm(fee: Reply): Promise<void> {
+  private confirm(fee: Reply): Promise<HTMLIonAlertElement> {
     const contact = this.contact;
     contact.frais = fee['frais'];
-    const key = await askSecretKey(this.alerts, this.messages, {
-      title: feeTitle(contact.frais),
-      message: `${this.messages.get('CONFIRM_transfert')} ${amountToRecipient(contact)}`,
-      placeholder: 'clé secréte',
-      label: 'Clé secrete',
-    });
-    if (key === undefined) return;
+    return askSecretKey(
+      this.alerts,
+      this.messages,
+      {
+        title: feeTitle(contact.frais),
+        message: `${this.messages.get('CONFIRM_transfert')} ${amountToRecipient(contact)}`,
+        placeholder: 'clé secréte',
+        label: 'Clé secrete',
+      },
+      (key) => this.transfer(key),
+    );
+  }
+
+  private async transfer(key: string): Promise<void> {
+    const contact = this.contact;
     if (key === '') return void (await this.ui.presentAlert('YOU_MUST_FILL_SECRET_KEY'));
     // The key travels in the request alone; the form record never holds it.
     await this.ui.request(
+      this,
       'TRANSFER_IN_PROCESS',
-      () => this.transfert.transfertVersCash({ ...contact, cle_secrete: key }),
+      (request_id) =>
+        this.transfert.transfertVersCash({ ...contact, cle_secrete: key, request_id }),
       cashTransferRows(this.store, () =>
         this.ui.presentGoToHome(successSentence(this.messages, contact), 'AcceuilPage', 'B'),
       ),
+      { idFor: { ...contact } },
     );
   }
 }

@@ -2,10 +2,12 @@ import { readFileSync } from 'node:fs';
 import { AlertOptions } from '@ionic/core';
 import {
   Answer,
+  REQUEST_ID,
   openWithContact,
   setupTransfers,
   typed,
 } from '../transfert-vers-cash/transfers-testing';
+import { settle } from '../historique/screen-testing';
 import { TransfertVersCompteDetailsPage } from './transfert-vers-compte-details';
 
 const FR = JSON.parse(readFileSync('public/assets/i18n/fr.json', 'utf8')) as Record<string, string>;
@@ -112,7 +114,7 @@ describe('TransfertVersCompteDetailsPage: fee lookup', () => {
           attributes: { 'aria-label': 'Clé secréte', autocomplete: 'off' },
         },
       ],
-      buttons: [{ text: 'Confirmer', role: 'confirm' }],
+      buttons: [{ text: 'Confirmer', role: 'confirm', handler: expect.any(Function) }],
     });
   });
 
@@ -137,6 +139,7 @@ describe('TransfertVersCompteDetailsPage: the transfer', () => {
       ['tel_source', '+222 36 00 00 01'],
       ['tel_dest', '+222 36 11 22 33'],
       ['frais', 150],
+      ['request_id', REQUEST_ID],
     ]);
     expect(screen.loadings[1].message).toBe(FR['TRANSFER_IN_PROCESS']);
   });
@@ -212,6 +215,37 @@ describe('TransfertVersCompteDetailsPage: the transfer', () => {
     const screen = open(contact);
     await transfer(screen, '5000', '12345');
     expect(JSON.stringify(contact)).not.toContain('12345');
+  });
+});
+
+describe('TransfertVersCompteDetailsPage: one request per tap, one transfer per operation', () => {
+  it('a double tap on VALIDER looks the fee up once; a double tap on Confirmer transfers once', async () => {
+    const screen = open();
+    screen.answer('fraisTransfert', { statut: 'OK', erreurCode: 0, frais: 150 });
+    screen.page.setMontant(typed('5000'));
+    const taps = [screen.page.continuer(), screen.page.continuer()];
+    await Promise.all(taps);
+    expect(screen.alerts.filter((a) => a.cssClass === 'alertLivraison')).toHaveLength(1);
+    const confirm = (screen.keyDialog()?.buttons as { handler: (v: object) => void }[])[0];
+    confirm.handler({ clesecrete: '12345' });
+    confirm.handler({ clesecrete: '12345' });
+    await settle();
+    expect(screen.sent.map(([op]) => op)).toEqual(['fraisTransfert', 'transfertVersCarte']);
+  });
+
+  it('the same transfer confirmed again after a lost reply goes with the same request_id, a changed one with a new id', async () => {
+    const screen = open();
+    screen.answer('transfertVersCarte', 'fail', 'fail', { statut: 'NOK', erreurCode: 1014 });
+    await transfer(screen, '5000', '12345');
+    // Another key is no other operation: the service must not book it twice either.
+    await transfer(screen, '5000', '54321');
+    await transfer(screen, '5001', '12345');
+    await transfer(screen, '5001', '12345');
+    const ids = screen.sent
+      .filter(([op]) => op === 'transfertVersCarte')
+      .map(([, r]) => r['request_id']);
+    expect(ids).toEqual([REQUEST_ID, ids[0], REQUEST_ID, REQUEST_ID]);
+    expect(new Set(ids).size).toBe(3);
   });
 });
 

@@ -94,6 +94,7 @@ export class TransfertVersCompteDetailsPage {
     if (failed) return void (await this.ui.presentAlert(failed));
     // A refused lookup gives no fee to confirm: say so, as the cash transfer does.
     await this.ui.request(
+      this,
       'MSG_LOADING_WAITING',
       () => this.transfert.fraisTransfert({ service: SERVICE_COMPTE, montant: contact.montant }),
       [ok((reply) => this.confirm(contact, reply))],
@@ -101,25 +102,36 @@ export class TransfertVersCompteDetailsPage {
     );
   }
 
-  private async confirm(contact: TransferRecord, fee: Reply): Promise<void> {
+  private confirm(contact: TransferRecord, fee: Reply): Promise<HTMLIonAlertElement> {
     contact.frais = fee['frais'];
-    const secretkey = await askSecretKey(this.alerts, this.messages, {
-      title: feeTitle(contact.frais),
-      message: this.messages.get('CONFIRM_transfert') + amountToRecipient(contact),
-      placeholder: 'XXXXX',
-      label: 'Clé secréte',
-    });
-    if (secretkey === undefined) return;
+    return askSecretKey(
+      this.alerts,
+      this.messages,
+      {
+        title: feeTitle(contact.frais),
+        message: this.messages.get('CONFIRM_transfert') + amountToRecipient(contact),
+        placeholder: 'XXXXX',
+        label: 'Clé secréte',
+      },
+      (secretkey) => this.transfer(contact, secretkey),
+    );
+  }
+
+  private async transfer(contact: TransferRecord, secretkey: string): Promise<void> {
     if (secretkey === '') return void (await this.ui.presentAlert('YOU_MUST_FILL_SECRET_KEY'));
+    const { montant, telephone: tel_dest, frais } = contact;
+    const tel_source = this.store.get('telephone');
     await this.ui.request(
+      this,
       'TRANSFER_IN_PROCESS',
-      () =>
+      (request_id) =>
         this.transfert.transfertVersCarte({
-          montant: contact.montant,
+          montant,
           secretkey,
-          tel_source: this.store.get('telephone'),
-          tel_dest: contact.telephone,
-          frais: contact.frais,
+          tel_source,
+          tel_dest,
+          frais,
+          request_id,
         }),
       [
         ok((reply) => {
@@ -134,6 +146,7 @@ export class TransfertVersCompteDetailsPage {
         nok(1006, 'YOUR_BALANCE_AMOUNT_INSUFFICIENT'),
         nok(1020, 'CARD_INCORRECT_OR_USING_NEOSURFPLAFOND'),
       ],
+      { idFor: [tel_source, tel_dest, montant, frais] },
     );
   }
 }

@@ -57,6 +57,7 @@ export class TransfertVersComptePage implements OnInit {
 
   async getAllContacts(): Promise<void> {
     await this.ui.request(
+      this,
       'MSG_LOADING_WAITING',
       () => this.transfert.mesFavoris({ idclient: this.store.get('idclient') }),
       [

@@ -14,7 +14,6 @@ import { PageHeader } from '../../providers/ui/page-header';
 import { ok } from '../../providers/ui/reply';
 import { Ui } from '../../providers/ui/ui';
 import { UserProvider } from '../../providers/user/user';
-import { quietRequest } from '../profil/quiet-request';
 
 addIcons({ personOutline, mailOutline });
 
@@ -94,11 +93,10 @@ export class UpdateInfoPage {
   }
 
   getTypepiece(): Promise<void> {
-    return quietRequest(
-      this.ui,
-      () => this.users.getTypepiece(),
-      (reply) => this.typepiece.set(Array.isArray(reply['piece']) ? reply['piece'] : []),
-    );
+    // No overlay, and a request of its own: the form stays usable while the list loads.
+    return this.ui.request(this.typepiece, null, () => this.users.getTypepiece(), [
+      ok((reply) => this.typepiece.set(Array.isArray(reply['piece']) ? reply['piece'] : [])),
+    ]);
   }
 
   set(field: DetailField, event: Event): void {
@@ -107,7 +105,7 @@ export class UpdateInfoPage {
   }
 
   async updateInfo(): Promise<void> {
-    await this.ui.request('MSG_LOADING_WAITING', () => this.users.updateInfo(this.user), [
+    await this.ui.request(this, 'MSG_LOADING_WAITING', () => this.users.updateInfo(this.user), [
       ok((reply) => {
         for (const key of UPDATED_KEYS) this.store.set(key, reply[key]);
         return this.ui.presentGoToHome('SUCCES_UPDATE_INFO', 'TabsPage', 'D');

@@ -59,7 +59,7 @@ export class UpdatePasswordPage {
     if (user.confPwd !== user.newPwd)
       return void (await this.ui.presentAlert('PASSWORD_NOT_CONFORMED'));
     if (!passwordFormatOk(user.newPwd)) return void (await this.ui.presentAlert('FORMAT_PASSWORD'));
-    await this.ui.request('MSG_LOADING_WAITING', () => this.users.updatePass(user), [
+    await this.ui.request(this, 'MSG_LOADING_WAITING', () => this.users.updatePass(user), [
       ok(() => this.ui.presentGoToHome('SUCCES_UPDATE_PASSWORD', 'LoginPage', 'D')),
       nok(1002, 'YOUR_OLD_PASSWORD_WRONG'),
     ]);

@@ -88,6 +88,16 @@ describe('Api against a real HTTP server', () => {
   });
 });
 
+describe('Api over a fetch that ignores the abort signal', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('still fails at the time limit, as a time-out', async () => {
+    vi.stubGlobal('fetch', () => new Promise<Response>(() => undefined));
+    const api = new Api(() => ({ url: 'https://wallet.test/scriptMobile', timeoutMs: 50 }));
+    await expect(api.get('transfertVersCash')).rejects.toMatchObject({ status: 'timeout' });
+  });
+});
+
 describe('toQuery', () => {
   it('encodes a plus as %2B, never as a blank', () => {
     expect(toQuery({ telephone: '+22236000001' })).toBe('telephone=%2B22236000001');

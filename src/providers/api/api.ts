@@ -67,22 +67,32 @@ export class Api {
   private async send(address: string, init: RequestInit): Promise<Reply> {
     const { timeoutMs } = this.options();
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const timedOut = () => new RequestFailure('timeout', `no reply within ${timeoutMs} ms`);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The limit also races the request itself: a native HTTP bridge standing in for fetch may
+    // ignore the abort signal, and no overlay may stay forever.
+    const limit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(timedOut());
+      }, timeoutMs);
+    });
+    limit.catch(() => undefined);
     try {
       let res: Response;
       try {
-        res = await fetch(address, { ...init, signal: controller.signal });
+        res = await Promise.race([fetch(address, { ...init, signal: controller.signal }), limit]);
       } catch {
         throw controller.signal.aborted
-          ? new RequestFailure('timeout', `no reply within ${timeoutMs} ms`)
+          ? timedOut()
           : new RequestFailure('network', 'no connection');
       }
       let text: string;
       try {
-        text = await res.text();
+        text = await Promise.race([res.text(), limit]);
       } catch {
         throw controller.signal.aborted
-          ? new RequestFailure('timeout', `no reply within ${timeoutMs} ms`)
+          ? timedOut()
           : new RequestFailure('network', 'connection broken');
       }
       if (res.status < 200 || res.status > 299) {

@@ -8,6 +8,8 @@ export interface AppSettings {
   timeoutMs: number;
   /** Regulatory notice shown on the home screen. */
   notice: string;
+  /** Whether the money operations carry a `request_id` (off for a service that refuses it). */
+  requestIds: boolean;
 }
 
 export const DEFAULT_TIMEOUT_MS = 60_000;
@@ -46,6 +48,7 @@ export function resolveSettings(origin: string, config: Partial<AppSettings>): A
       : `${base}/scriptMobile/upload.php`,
     timeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS,
     notice: typeof config.notice === 'string' ? config.notice : DEFAULT_NOTICE,
+    requestIds: config.requestIds !== false,
   };
 }
 

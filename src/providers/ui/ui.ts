@@ -3,10 +3,24 @@ import type { IonNav } from '@ionic/angular/ion-nav';
 import type { AlertOptions, LoadingOptions } from '@ionic/core';
 import { PageName } from '../../app/page-registry';
 import { Reply } from '../api/api';
+import { settings } from '../api/settings';
+import { CUSTOMER_KEYS, CustomerStore } from '../customer-store/customer-store';
 import { Messages } from '../messages/messages';
+import { whenIdle } from './idle';
 import { MenuHeader } from './menu-header';
 import { Navigation } from './nav';
-import { ReplyRow, matchReply } from './reply';
+import { ReplyRow, matchReply, replyCode } from './reply';
+
+/** The service's answer to a request that needs a session when there is none or it has ended. */
+export const SESSION_ENDED = 1090;
+
+/** What one screen keeps between its requests. */
+interface ScreenState {
+  /** A request of the screen is in flight, or its reply is being shown: taps start nothing. */
+  busy: boolean;
+  /** The money operation whose last attempt ended without a reply, and the id it was sent with. */
+  unanswered?: { content: string; id: string };
+}
 
 /** The success dialog variants; each screen uses one. */
 export type GoToHomeVariant = 'A' | 'B' | 'C' | 'D';
@@ -40,14 +54,31 @@ export class Ui {
   private readonly messages = inject(Messages);
   private readonly navigation = inject(Navigation);
   private readonly header = inject(MenuHeader);
+  private readonly store = inject(CustomerStore);
+  private readonly screens = new WeakMap<object, ScreenState>();
 
-  /** An alert dialog; the overlay code is fetched on first use, not with the first screen. */
+  /**
+   * Fetches the alert and progress overlay code once the first screen stands: a failure with no
+   * network at all must still be able to say so.
+   */
+  preloadOverlays(): void {
+    whenIdle(() => {
+      void Promise.all([
+        import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController)),
+        import('@ionic/angular/loading-controller').then((m) =>
+          this.injector.get(m.LoadingController),
+        ),
+      ]).catch(() => undefined);
+    });
+  }
+
+  /** An alert dialog; its code is usually in place already (`preloadOverlays`). */
   async createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
     return this.injector.get(AlertController).create(options);
   }
 
-  /** A progress overlay, fetched on first use like the alerts. */
+  /** A progress overlay, preloaded like the alerts. */
   async createLoading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
     const { LoadingController } = await import('@ionic/angular/loading-controller');
     return this.injector.get(LoadingController).create(options);
@@ -116,36 +147,93 @@ export class Ui {
 
   /**
    * The request pattern of every screen: overlay, call, overlay closed, then the first matching row
-   * of the table; any other reply shows `otherwise`, a failed request "CHECK_YOUR_NETWORK".
+   * of the table; any other reply shows `otherwise`, a failed request "CHECK_YOUR_NETWORK", an
+   * ended session "SESSION_EXPIRED" and the login screen.
+   *
+   * `owner` (the screen, or the part of it that loads on its own) starts one request at a time:
+   * from this call until the row's action has finished, another call for it is refused at once,
+   * whether or not the overlay stands yet. A null `loadingKey` sends without an overlay.
    */
   async request(
-    loadingKey: string,
-    call: () => Promise<Reply>,
+    owner: object,
+    loadingKey: string | null,
+    call: (requestId?: string) => Promise<Reply>,
     rows: readonly ReplyRow[],
     options: RequestOptions = {},
   ): Promise<void> {
+    let state = this.screens.get(owner);
+    if (!state) this.screens.set(owner, (state = { busy: false }));
+    if (state.busy) return;
+    state.busy = true;
+    try {
+      await this.send(state, loadingKey, call, rows, options);
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  /**
+   * The logout of the customer on this device: the ten stored values go, the side menu closes
+   * for good, and the login screen becomes the root.
+   */
+  leaveSession(): Promise<void> {
+    for (const key of CUSTOMER_KEYS) this.store.remove(key);
+    this.header.offer(false);
+    return this.navigation.setRoot(undefined, 'LoginPage');
+  }
+
+  private async send(
+    state: ScreenState,
+    loadingKey: string | null,
+    call: (requestId?: string) => Promise<Reply>,
+    rows: readonly ReplyRow[],
+    options: RequestOptions,
+  ): Promise<void> {
     const alert = (key: string) => this.presentAlert(key, options.button);
-    const loading = await this.monLoading(loadingKey);
-    await loading.present();
+    const id = this.requestId(state, options);
+    const loading = loadingKey === null ? undefined : await this.monLoading(loadingKey);
+    await loading?.present();
     let reply: Reply;
     try {
-      reply = await call();
+      reply = await call(id?.id);
     } catch {
-      await loading.dismiss();
+      // No reply: the service may have booked it, so the same operation confirmed again goes
+      // with the same id and cannot be booked twice.
+      if (id) state.unanswered = id;
+      await loading?.dismiss();
       await (options.failure ? options.failure() : alert('CHECK_YOUR_NETWORK'));
+      return;
+    }
+    // Any reply settles the operation: the next attempt is a new one.
+    if (id) state.unanswered = undefined;
+    if (reply['statut'] === 'NOK' && replyCode(reply) === SESSION_ENDED) {
+      await loading?.dismiss();
+      await alert('SESSION_EXPIRED');
+      await this.leaveSession();
       return;
     }
     const then = matchReply(reply, rows)?.then ?? options.otherwise ?? 'AN_ERROR_HAS_OCCURED';
     if (typeof then === 'string') {
-      await loading.dismiss();
+      await loading?.dismiss();
       await alert(then);
       return;
     }
     // The overlay is closing when the action runs: a list starts rendering under its fade-out
     // instead of after it; a dialog the action opens still stands above it.
-    const closing = loading.dismiss();
+    const closing = loading?.dismiss();
     await then(reply);
     await closing;
+  }
+
+  /** The id of a money operation: the unanswered one's for the same content, else a new one. */
+  private requestId(
+    state: ScreenState,
+    options: RequestOptions,
+  ): { content: string; id: string } | undefined {
+    if (!('idFor' in options) || !settings().requestIds) return undefined;
+    const content = JSON.stringify(options.idFor);
+    const kept = state.unanswered;
+    return kept?.content === content ? kept : { content, id: crypto.randomUUID() };
   }
 }
 
@@ -156,4 +244,10 @@ export interface RequestOptions {
   failure?: () => unknown;
   /** The alerts' button text (default "OK"). */
   button?: string;
+  /**
+   * A money operation: what makes it the same operation (recipient, amount, fee; voucher code;
+   * never the secret key). The call then gets a `request_id`, the same one while the same content
+   * is confirmed again after an attempt without a reply.
+   */
+  idFor?: unknown;
 }

@@ -38,4 +38,9 @@ export class UserProvider {
   updateInfo(record: object): Promise<Reply> {
     return logged('updateInfo', this.api.get('updateInfo', record));
   }
+
+  /** Ends the session on the service; it always answers OK. */
+  deconnexion(): Promise<Reply> {
+    return logged('deconnexion', this.api.get('deconnexion'));
+  }
 }
