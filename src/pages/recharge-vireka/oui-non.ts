@@ -1,8 +1,10 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
+import { presentCovering } from '../../providers/ui/ui';
 
 /**
  * The yes/no confirmation of the recharge and of adding a contact: "NON" only closes it, "OUI"
  * closes it and then runs `onOui` (not awaited, so the dialog leaves before the request's overlay).
+ * Resolves once the dialog covers the screen, so a quick "OUI" during its entrance counts.
  */
 export async function confirmOuiNon(
   alerts: AlertController,
@@ -23,6 +25,6 @@ export async function confirmOuiNon(
       },
     ],
   });
-  await alert.present();
+  await presentCovering(alert);
   return alert;
 }

@@ -1,5 +1,6 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { Messages } from '../../providers/messages/messages';
+import { presentCovering } from '../../providers/ui/ui';
 
 /** A recipient with the amount and fee of a transfer; the fields are the request's parameter names. */
 export interface TransferRecord {
@@ -83,7 +84,7 @@ export interface SecretKeyDialog {
  * The fee and secret-key confirmation: one masked input, one "Confirmer" button, no closing by a
  * tap outside. "Confirmer" hands the typed key (possibly empty) to `onKey`, which starts the
  * transfer through the screen's one-at-a-time request, so a double tap on it sends once. The key
- * is kept nowhere else. Resolves once the dialog stands.
+ * is kept nowhere else. Resolves once the dialog covers the screen.
  */
 export async function askSecretKey(
   alerts: AlertController,
@@ -115,6 +116,6 @@ export async function askSecretKey(
       },
     ],
   });
-  await alert.present();
+  await presentCovering(alert);
   return alert;
 }

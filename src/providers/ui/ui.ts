@@ -14,6 +14,18 @@ import { ReplyRow, matchReply, replyCode } from './reply';
 /** The service's answer to a request that needs a session when there is none or it has ended. */
 export const SESSION_ENDED = 1090;
 
+/**
+ * Presents a dialog and resolves once it covers the screen (its entrance has begun), not once the
+ * entrance has ended: a request action that opens a dialog holds the screen's requests until then,
+ * and a tap on the dialog's own button during its entrance must start its request.
+ */
+export function presentCovering(dialog: HTMLIonAlertElement): Promise<void> {
+  return new Promise((resolve, reject) => {
+    dialog.addEventListener?.('ionAlertWillPresent', () => resolve(), { once: true });
+    dialog.present().then(resolve, reject);
+  });
+}
+
 /** What one screen keeps between its requests. */
 interface ScreenState {
   /** A request of the screen is in flight, or its reply is being shown: taps start nothing. */
@@ -151,8 +163,9 @@ export class Ui {
    * ended session "SESSION_EXPIRED" and the login screen.
    *
    * `owner` (the screen, or the part of it that loads on its own) starts one request at a time:
-   * from this call until the row's action has finished, another call for it is refused at once,
-   * whether or not the overlay stands yet. A null `loadingKey` sends without an overlay.
+   * from this call until the reply's message shows or its row's action has run, another call for
+   * it is refused at once, whether or not the overlay stands yet. A null `loadingKey` sends
+   * without an overlay.
    */
   async request(
     owner: object,
@@ -165,10 +178,14 @@ export class Ui {
     if (!state) this.screens.set(owner, (state = { busy: false }));
     if (state.busy) return;
     state.busy = true;
+    let held = true;
+    const release = () => {
+      if (held) state.busy = held = false;
+    };
     try {
-      await this.send(state, loadingKey, call, rows, options);
+      await this.send(state, release, loadingKey, call, rows, options);
     } finally {
-      state.busy = false;
+      release();
     }
   }
 
@@ -184,6 +201,7 @@ export class Ui {
 
   private async send(
     state: ScreenState,
+    release: () => void,
     loadingKey: string | null,
     call: (requestId?: string) => Promise<Reply>,
     rows: readonly ReplyRow[],
@@ -220,8 +238,11 @@ export class Ui {
     }
     // The overlay is closing when the action runs: a list starts rendering under its fade-out
     // instead of after it; a dialog the action opens still stands above it.
+    // Once the action has run (a dialog it opens covers the screen) the screen may start its
+    // next request: the dialog's own button, tapped during the overlay's fade-out, counts.
     const closing = loading?.dismiss();
     await then(reply);
+    release();
     await closing;
   }
 
