@@ -1,8 +1,11 @@
 /** Reply codes. Operation-specific codes live beside their operation; these are the shared ones. */
 export const OK = 0;
 
-/** Codes no screen gives a message of its own, so the app shows its general error for them. */
+/** Not signed in, or the session has ended: the app sends the customer back to sign in. */
 export const NOT_SIGNED_IN = 1090;
+
+/** Codes no screen gives a message of its own, so the app shows its general error for them. */
+export const REQUEST_ID_REUSED = 1089;
 export const OTHER_CUSTOMER = 1091;
 export const INVALID_PARAMETERS = 1092;
 export const REFUSED = 1093;

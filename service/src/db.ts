@@ -92,6 +92,22 @@ CREATE TABLE IF NOT EXISTS favourites (
   created_at TEXT NOT NULL,
   UNIQUE (customer_id, contact_id)
 );
+CREATE TABLE IF NOT EXISTS sessions (
+  id_hash TEXT PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  last_seen INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sessions_by_customer ON sessions (customer_id);
+CREATE TABLE IF NOT EXISTS request_ids (
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  request_id TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (customer_id, request_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS request_ids_by_age ON request_ids (created_at);
 `;
 
 export function dbPath(dataDir: string): string {

@@ -6,7 +6,7 @@ import type { Mail, Mailer } from './mail';
 import { parseAmount, parseMinor, toMajor } from './money';
 import { email, id, raw, text, type Params } from './params';
 import { phoneDigits, storedPhone } from './phone';
-import { hashPassword, newPassword, newSecretKey, verifyPassword } from './secrets';
+import { hashPassword, mac, newPassword, newSecretKey, verifyPassword } from './secrets';
 import type { Sessions } from './sessions';
 import type { Throttle } from './throttle';
 import {
@@ -15,6 +15,7 @@ import {
   type MoneyOutcome,
   type MovementKind,
   type Principal,
+  type RequestKey,
   type Wallet,
 } from './wallet';
 
@@ -37,14 +38,12 @@ export interface Context {
 
 export interface Operation {
   method: 'GET' | 'POST';
-  /** Whether a signed-in customer is needed, and the code that refuses a request without one. */
-  signedIn: false | { refusal: number };
+  /** Whether a signed-in customer is needed: without one the answer is NOT_SIGNED_IN. */
+  signedIn: boolean;
   handle(ctx: Context, s: Services): Reply | Promise<Reply>;
 }
 
 type SignedIn = Context & { customer: Principal };
-
-const NEEDS_SESSION = { refusal: C.NOT_SIGNED_IN };
 
 /** An operation that names a customer may name only the signed-in one. */
 function namesSelf(
@@ -62,15 +61,10 @@ function namesSelf(
 }
 
 function signedIn(
-  refusal: number,
   handle: (ctx: SignedIn, s: Services) => Reply | Promise<Reply>,
   method: 'GET' | 'POST' = 'GET',
 ): Operation {
-  return {
-    method,
-    signedIn: refusal === C.NOT_SIGNED_IN ? NEEDS_SESSION : { refusal },
-    handle: (ctx, s) => handle(ctx as SignedIn, s),
-  };
+  return { method, signedIn: true, handle: (ctx, s) => handle(ctx as SignedIn, s) };
 }
 
 function open(handle: (ctx: Context, s: Services) => Reply | Promise<Reply>): Operation {
@@ -167,47 +161,74 @@ function moneyReply(
 }
 
 const VOUCHER_CODE = /^\d{4,32}$/;
+const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * The key of a money request that carries a `request_id`: null without one, false when it is
+ * malformed. The fingerprint covers what the movement is (never the secret key), keyed so that
+ * a voucher code cannot be read back from it.
+ */
+function requestKey(
+  ctx: SignedIn,
+  s: Services,
+  operation: string,
+  content: (string | number)[],
+): RequestKey | null | false {
+  const rid = ctx.params.get('request_id');
+  if (rid === undefined) return null;
+  if (!REQUEST_ID.test(rid)) return false;
+  return {
+    id: rid.toLowerCase(),
+    fingerprint: mac(s.config.pepper, 'request', [operation, ...content].join('\0')),
+  };
+}
+
+/** Runs a money movement once per request id (see Wallet.once). */
+function once(ctx: SignedIn, s: Services, key: RequestKey | null, run: () => Reply): Reply {
+  const reply = s.wallet.once(ctx.customer.id, key, run, (r) => r.statut === 'OK');
+  return reply === 'other_content' ? nok(C.REQUEST_ID_REUSED) : reply;
+}
 
 function history(
   refusal: number,
   kinds: MovementKind[] | undefined,
   method: 'GET' | 'POST' = 'GET',
 ) {
-  return signedIn(
-    refusal,
-    (ctx, s) => {
-      if (!namesSelf(ctx, { idclient: 'idclient' })) return nok(refusal);
-      const data = s.wallet.history(ctx.customer.id, kinds);
-      return data.length === 0 ? nok(1005) : ok({ data });
-    },
-    method,
-  );
+  return signedIn((ctx, s) => {
+    if (!namesSelf(ctx, { idclient: 'idclient' })) return nok(refusal);
+    const data = s.wallet.history(ctx.customer.id, kinds);
+    return data.length === 0 ? nok(1005) : ok({ data });
+  }, method);
 }
 
-function recharge(scheme: 'quilo' | 'neosurf') {
-  return signedIn(C.NOT_SIGNED_IN, async (ctx, s) => {
+function recharge(operation: string, scheme: 'quilo' | 'neosurf') {
+  return signedIn(async (ctx, s) => {
     if (!namesSelf(ctx, { idclient: 'idclient', idcompte: 'idcompte' }))
       return nok(C.OTHER_CUSTOMER);
     if (!s.wallet.voucherServiceOn()) return nok(1005);
     const code = raw(ctx.params, 'code', 64);
+    const key = requestKey(ctx, s, operation, [code ?? '']);
+    if (key === false) return nok(C.INVALID_PARAMETERS);
     await s.voucherThrottle.wait(ctx.customer.id);
     if (code === null || !VOUCHER_CODE.test(code)) {
       s.voucherThrottle.miss(ctx.customer.id);
       return nok(1004);
     }
-    const out = s.wallet.redeemVoucher(ctx.customer.id, code, scheme);
-    switch (out.kind) {
-      case 'ok':
-        return ok({ solde: toMajor(out.balance), montant: toMajor(out.value) });
-      case 'bad_code':
-        s.voucherThrottle.miss(ctx.customer.id);
-        return nok(1004);
-      case 'key_locked':
-        return nok(C.SECRET_KEY_LOCKED);
-      case 'ceiling':
-      case 'inactive':
-        return nok(C.REFUSED);
-    }
+    return once(ctx, s, key, () => {
+      const out = s.wallet.redeemVoucher(ctx.customer.id, code, scheme);
+      switch (out.kind) {
+        case 'ok':
+          return ok({ solde: toMajor(out.balance), montant: toMajor(out.value) });
+        case 'bad_code':
+          s.voucherThrottle.miss(ctx.customer.id);
+          return nok(1004);
+        case 'key_locked':
+          return nok(C.SECRET_KEY_LOCKED);
+        case 'ceiling':
+        case 'inactive':
+          return nok(C.REFUSED);
+      }
+    });
   });
 }
 
@@ -242,6 +263,12 @@ export const OPERATIONS: Record<string, Operation> = {
   }),
 
   typepiece: open((_ctx, s) => ok({ piece: s.wallet.documentTypes() })),
+
+  // Always answers OK: there is nothing to tell a customer who was not signed in.
+  deconnexion: open((ctx) => {
+    ctx.endSession();
+    return ok();
+  }),
 
   creerCompte: open(async (ctx, s) => {
     const p = ctx.params;
@@ -328,7 +355,7 @@ export const OPERATIONS: Record<string, Operation> = {
     return ok();
   }),
 
-  updatepassword: signedIn(C.NOT_SIGNED_IN, async (ctx, s) => {
+  updatepassword: signedIn(async (ctx, s) => {
     if (!namesSelf(ctx, { telephone: 'telephone' })) return nok(C.OTHER_CUSTOMER);
     const old = raw(ctx.params, 'ancienPwd');
     const next = raw(ctx.params, 'newPwd');
@@ -353,13 +380,13 @@ export const OPERATIONS: Record<string, Operation> = {
     return ok();
   }),
 
-  typepieceByID: signedIn(C.NOT_SIGNED_IN, (ctx, s) => {
+  typepieceByID: signedIn((ctx, s) => {
     const t = id(ctx.params, 'typePiece');
     const piece = t === null ? undefined : s.wallet.documentType(t);
     return piece ? ok({ piece }) : nok(C.INVALID_PARAMETERS);
   }),
 
-  updateInfo: signedIn(C.NOT_SIGNED_IN, (ctx, s) => {
+  updateInfo: signedIn((ctx, s) => {
     if (!namesSelf(ctx, { telephone: 'telephone' })) return nok(C.OTHER_CUSTOMER);
     const p = ctx.params;
     const v = {
@@ -384,7 +411,7 @@ export const OPERATIONS: Record<string, Operation> = {
     });
   }),
 
-  fraisTransfert: signedIn(C.NOT_SIGNED_IN, (ctx, s) => {
+  fraisTransfert: signedIn((ctx, s) => {
     const service = id(ctx.params, 'service');
     const amount = parseAmount(ctx.params.get('montant'));
     if (service === null || !s.config.fees.hasService(service) || amount === null) {
@@ -394,7 +421,7 @@ export const OPERATIONS: Record<string, Operation> = {
     return fee === null ? nok(C.AMOUNT_NOT_ALLOWED) : ok({ frais: toMajor(fee) });
   }),
 
-  transfertVersUtilisateur: signedIn(C.NOT_SIGNED_IN, (ctx, s) => {
+  transfertVersUtilisateur: signedIn((ctx, s) => {
     if (!namesSelf(ctx, { telephone: 'tel_source' })) return nok(C.OTHER_CUSTOMER);
     const p = ctx.params;
     const amount = parseAmount(p.get('montant'));
@@ -403,17 +430,21 @@ export const OPERATIONS: Record<string, Operation> = {
     const recipient = phoneDigits(p.get('tel_dest'));
     if (amount === null || fee === null || secretKey === null) return nok(C.INVALID_PARAMETERS);
     if (!recipient) return nok(C.UNKNOWN_RECIPIENT);
-    const out = s.wallet.transferToAccount({
-      senderId: ctx.customer.id,
-      secretKey,
-      recipientDigits: recipient,
-      amount,
-      fee,
+    const key = requestKey(ctx, s, 'transfertVersUtilisateur', [recipient, amount, fee]);
+    if (key === false) return nok(C.INVALID_PARAMETERS);
+    return once(ctx, s, key, () => {
+      const out = s.wallet.transferToAccount({
+        senderId: ctx.customer.id,
+        secretKey,
+        recipientDigits: recipient,
+        amount,
+        fee,
+      });
+      return moneyReply(out, { wrongKey: 1014, insufficient: 1006, ceiling: 1020 });
     });
-    return moneyReply(out, { wrongKey: 1014, insufficient: 1006, ceiling: 1020 });
   }),
 
-  transfertVersCash: signedIn(C.NOT_SIGNED_IN, (ctx, s) => {
+  transfertVersCash: signedIn((ctx, s) => {
     if (!namesSelf(ctx, { idclient: 'id_sender', telephone: 'telephone_sender' })) {
       return nok(C.OTHER_CUSTOMER);
     }
@@ -427,22 +458,26 @@ export const OPERATIONS: Record<string, Operation> = {
     if (amount === null || fee === null || !secretKey || !digits || !prenom || !nom) {
       return nok(C.INVALID_PARAMETERS);
     }
-    const out = s.wallet.transferToCash({
-      senderId: ctx.customer.id,
-      secretKey,
-      amount,
-      fee,
-      recipient: { telephone: storedPhone(digits), prenom, nom },
+    const key = requestKey(ctx, s, 'transfertVersCash', [digits, prenom, nom, amount, fee]);
+    if (key === false) return nok(C.INVALID_PARAMETERS);
+    return once(ctx, s, key, () => {
+      const out = s.wallet.transferToCash({
+        senderId: ctx.customer.id,
+        secretKey,
+        amount,
+        fee,
+        recipient: { telephone: storedPhone(digits), prenom, nom },
+      });
+      return moneyReply(out, { wrongKey: 1001, insufficient: 1002 });
     });
-    return moneyReply(out, { wrongKey: 1001, insufficient: 1002 });
   }),
 
-  myFavorisCarte: signedIn(1005, (ctx, s) => {
+  myFavorisCarte: signedIn((ctx, s) => {
     if (!namesSelf(ctx, { idclient: 'idclient' })) return nok(1005);
     return ok({ allcontacts: s.wallet.favourites(ctx.customer.id) });
   }),
 
-  getFavoris: signedIn(C.NOT_SIGNED_IN, async (ctx, s) => {
+  getFavoris: signedIn(async (ctx, s) => {
     if (ctx.params.has('idclient') && !namesSelf(ctx, { idclient: 'idclient' })) {
       return nok(C.OTHER_CUSTOMER);
     }
@@ -457,7 +492,7 @@ export const OPERATIONS: Record<string, Operation> = {
     return ok({ prenom: c.prenom, nom: c.nom, idcompte: c.account_id, telephone: c.telephone });
   }),
 
-  addFavorisCarte: signedIn(C.NOT_SIGNED_IN, (ctx, s) => {
+  addFavorisCarte: signedIn((ctx, s) => {
     if (!namesSelf(ctx, { idclient: 'idclient' })) return nok(C.OTHER_CUSTOMER);
     const account = id(ctx.params, 'idcarte');
     const contact = account === null ? undefined : s.wallet.customerByAccount(account);
@@ -474,7 +509,7 @@ export const OPERATIONS: Record<string, Operation> = {
   historiqueTransaction: history(1013, undefined),
   historiqueNeosurf: history(1013, ['voucher_neosurf'], 'POST'),
 
-  soldeVireka: signedIn(C.NOT_SIGNED_IN, async (ctx, s) => {
+  soldeVireka: signedIn(async (ctx, s) => {
     if (!s.wallet.voucherServiceOn()) return nok(1002);
     const code = raw(ctx.params, 'code', 64);
     await s.voucherThrottle.wait(ctx.customer.id);
@@ -487,6 +522,6 @@ export const OPERATIONS: Record<string, Operation> = {
     return ok({ solde: toMajor(value) });
   }),
 
-  rechargementVireka: recharge('quilo'),
-  rechargementNeosurf: recharge('neosurf'),
+  rechargementVireka: recharge('rechargementVireka', 'quilo'),
+  rechargementNeosurf: recharge('rechargementNeosurf', 'neosurf'),
 };

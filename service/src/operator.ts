@@ -7,6 +7,7 @@ import { phoneDigits } from './phone';
 import { seedIfEmpty } from './seed';
 import { hashPassword, newPassword, newSecretKey, newVoucherCode } from './secrets';
 import { uploadsDir } from './server';
+import { Sessions } from './sessions';
 import { Wallet } from './wallet';
 
 export const USAGE = `Commands:
@@ -18,25 +19,34 @@ export const USAGE = `Commands:
   voucher-service on|off
   outbox [--to EMAIL]
   seed-history --telephone T --count N
+  end-sessions --telephone T | --all
   uploads
 Add --json to print the result as JSON.`;
 
 class UsageError extends Error {}
 
-function options(argv: string[]): { positional: string[]; named: Map<string, string> } {
+/** Options that take no value. */
+const FLAGS = new Set(['--json', '--all']);
+
+function options(argv: string[]): {
+  positional: string[];
+  named: Map<string, string>;
+  flags: Set<string>;
+} {
   const positional: string[] = [];
   const named = new Map<string, string>();
+  const flags = new Set<string>();
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
-    if (a === '--json') continue;
-    if (a.startsWith('--')) {
+    if (FLAGS.has(a)) flags.add(a.slice(2));
+    else if (a.startsWith('--')) {
       const value = argv[i + 1];
       if (value === undefined || value.startsWith('--')) throw new UsageError(`${a} needs a value`);
       named.set(a.slice(2), value);
       i++;
     } else positional.push(a);
   }
-  return { positional, named };
+  return { positional, named, flags };
 }
 
 function need(named: Map<string, string>, name: string): string {
@@ -58,7 +68,7 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
   try {
     const wallet = new Wallet(db, config);
     await seedIfEmpty(wallet, config.argon2);
-    const { positional, named } = options(argv);
+    const { positional, named, flags } = options(argv);
     const customerOf = () => {
       const digits = phoneDigits(need(named, 'telephone'));
       const c = digits ? wallet.customerByDigits(digits) : undefined;
@@ -140,6 +150,15 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
         if (!other) throw new UsageError('no other customer to trade with');
         wallet.seedHistory(c.id, other.id, n);
         return { telephone: c.telephone, added: n };
+      }
+      case 'end-sessions': {
+        const sessions = new Sessions(db, config.sessionIdleMs, config.sessionMaxMs);
+        if (flags.has('all') === named.has('telephone')) {
+          throw new UsageError('end-sessions needs --telephone T or --all');
+        }
+        if (flags.has('all')) return { ended: sessions.closeAll() };
+        const c = customerOf();
+        return { telephone: c.telephone, ended: sessions.closeCustomer(c.id) };
       }
       case 'uploads':
         return readdirSync(uploadsDir(config.dataDir))

@@ -66,7 +66,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const services: Services = {
     config,
     wallet,
-    sessions: new Sessions(config.sessionIdleMs, config.sessionMaxMs),
+    sessions: new Sessions(db, config.sessionIdleMs, config.sessionMaxMs),
     mailer: new Mailer(config.dataDir, config.mailFrom, config.smtp),
     voucherThrottle: new Throttle(config.voucherThrottle),
     lookupThrottle: new Throttle(config.lookupThrottle),
@@ -163,12 +163,12 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     );
     const sid = req.cookies[SESSION_COOKIE];
     const session = services.sessions.get(sid);
-    let customer = session ? (wallet.principal(session.customerId) ?? null) : null;
+    let customer = session?.principal ?? null;
     if (customer && !customer.active) {
       services.sessions.close(sid);
       customer = null;
     }
-    if (op.signedIn && !customer) return send(req, reply, nok(op.signedIn.refusal));
+    if (op.signedIn && !customer) return send(req, reply, nok(C.NOT_SIGNED_IN));
     const ctx: Context = {
       params,
       customer,

@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
+import type { DB } from './db';
 import { newSessionId } from './secrets';
+import type { Principal } from './wallet';
 
 export interface Session {
   id: string;
@@ -7,56 +10,125 @@ export interface Session {
   lastSeen: number;
 }
 
+/** A live session with what the session check needs of its customer. */
+export interface LiveSession {
+  customerId: number;
+  createdAt: number;
+  lastSeen: number;
+  principal: Principal;
+}
+
+interface Row {
+  customerId: number;
+  createdAt: number;
+  lastSeen: number;
+  active: number;
+  phone_digits: string;
+  account_id: number;
+}
+
+/** Only the hash of a session id is kept: a copy of the database signs nobody in. */
+export function sessionHash(id: string): string {
+  return createHash('sha256').update(id, 'utf8').digest('base64url');
+}
+
+function isBusy(e: unknown): boolean {
+  return /^SQLITE_BUSY/.test((e as { code?: string }).code ?? '');
+}
+
 /**
- * Sign-in sessions. They live in the service's memory only: a restart signs everyone out,
- * which costs nothing but a new sign-in.
+ * Sign-in sessions, kept in the database so that the operator console can end them in the
+ * running service. A restart keeps them. The last request's time is written at most once per
+ * `touchEveryMs`, so that most requests only read.
  */
 export class Sessions {
-  private readonly byId = new Map<string, Session>();
+  private readonly q;
+  private readonly touchEveryMs: number;
   private sweepAt = 0;
 
   constructor(
+    db: DB,
     private readonly idleMs: number,
     private readonly maxMs: number,
     private readonly clock: () => number = Date.now,
-  ) {}
+  ) {
+    this.touchEveryMs = Math.min(15_000, Math.floor(idleMs / 10));
+    this.q = {
+      insert: db.prepare(
+        'INSERT INTO sessions (id_hash, customer_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
+      ),
+      get: db.prepare(`SELECT s.customer_id AS customerId, s.created_at AS createdAt,
+        s.last_seen AS lastSeen, c.active, c.phone_digits, a.id AS account_id
+        FROM sessions s JOIN customers c ON c.id = s.customer_id
+        JOIN accounts a ON a.customer_id = s.customer_id WHERE s.id_hash = ?`),
+      touch: db.prepare('UPDATE sessions SET last_seen = ? WHERE id_hash = ?'),
+      close: db.prepare('DELETE FROM sessions WHERE id_hash = ?'),
+      closeCustomer: db.prepare('DELETE FROM sessions WHERE customer_id = ?'),
+      closeAll: db.prepare('DELETE FROM sessions'),
+      sweep: db.prepare('DELETE FROM sessions WHERE last_seen < ? OR created_at < ?'),
+    };
+  }
 
   open(customerId: number): Session {
     const t = this.clock();
-    const s = { id: newSessionId(), customerId, createdAt: t, lastSeen: t };
-    this.byId.set(s.id, s);
+    const id = newSessionId();
+    this.q.insert.run(sessionHash(id), customerId, t, t);
     this.sweep(t);
-    return s;
+    return { id, customerId, createdAt: t, lastSeen: t };
   }
 
-  /** The live session of this id, touched; expired ones are dropped. */
-  get(id: string | undefined): Session | null {
+  /** The live session of this id, touched; an expired one is dropped. */
+  get(id: string | undefined): LiveSession | null {
     if (!id) return null;
-    const s = this.byId.get(id);
-    if (!s) return null;
+    const hash = sessionHash(id);
+    const row = this.q.get.get(hash) as Row | undefined;
+    if (!row) return null;
     const t = this.clock();
-    if (t - s.lastSeen > this.idleMs || t - s.createdAt > this.maxMs) {
-      this.byId.delete(id);
+    if (t - row.lastSeen > this.idleMs || t - row.createdAt > this.maxMs) {
+      this.tryWrite(() => this.q.close.run(hash));
       return null;
     }
-    s.lastSeen = t;
-    return s;
+    if (t - row.lastSeen >= this.touchEveryMs) {
+      this.tryWrite(() => this.q.touch.run(t, hash));
+    }
+    return {
+      customerId: row.customerId,
+      createdAt: row.createdAt,
+      lastSeen: t,
+      principal: {
+        id: row.customerId,
+        active: row.active,
+        phone_digits: row.phone_digits,
+        account_id: row.account_id,
+      },
+    };
   }
 
   close(id: string | undefined): void {
-    if (id) this.byId.delete(id);
+    if (id) this.q.close.run(sessionHash(id));
   }
 
-  /** Ends every session of a customer (after a password change or reset). */
-  closeCustomer(customerId: number): void {
-    for (const [id, s] of this.byId) if (s.customerId === customerId) this.byId.delete(id);
+  /** Ends every session of a customer (password change or reset, operator); returns how many. */
+  closeCustomer(customerId: number): number {
+    return this.q.closeCustomer.run(customerId).changes;
+  }
+
+  closeAll(): number {
+    return this.q.closeAll.run().changes;
+  }
+
+  /** A busy database (the operator console writing) must not fail a request over bookkeeping. */
+  private tryWrite(write: () => void): void {
+    try {
+      write();
+    } catch (e) {
+      if (!isBusy(e)) throw e;
+    }
   }
 
   private sweep(t: number): void {
     if (t < this.sweepAt) return;
     this.sweepAt = t + 60_000;
-    for (const [id, s] of this.byId) {
-      if (t - s.lastSeen > this.idleMs || t - s.createdAt > this.maxMs) this.byId.delete(id);
-    }
+    this.tryWrite(() => this.q.sweep.run(t - this.idleMs, t - this.maxMs));
   }
 }

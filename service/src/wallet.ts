@@ -30,6 +30,7 @@ export interface Customer {
   ceiling: number;
 }
 
+/** Just what the session check needs: who, whether active, and the ids a request may name. */
 export type Principal = Pick<Customer, 'id' | 'active' | 'phone_digits' | 'account_id'>;
 
 export interface HistoryRow {
@@ -98,6 +99,15 @@ export interface WalletRules {
   secretKeyMaxFailures: number;
 }
 
+/** A money request the client may repeat: its id and a digest of what it asks for. */
+export interface RequestKey {
+  id: string;
+  fingerprint: string;
+}
+
+/** How long a request id and its reply are kept. */
+export const REQUEST_ID_TTL_MS = 24 * 3_600_000;
+
 /** Account ids differ from customer ids so that one is never taken for the other. */
 const ACCOUNT_ID_OFFSET = 500_000;
 
@@ -119,8 +129,6 @@ export class Wallet {
       FROM customers c JOIN accounts a ON a.customer_id = c.id`;
     this.q = {
       byId: db.prepare(`${customerSelect} WHERE c.id = ?`),
-      principal: db.prepare(`SELECT c.id, c.active, c.phone_digits, a.id AS account_id
-        FROM customers c JOIN accounts a ON a.customer_id = c.id WHERE c.id = ?`),
       byDigits: db.prepare(`${customerSelect} WHERE c.phone_digits = ?`),
       byAccount: db.prepare(`${customerSelect} WHERE a.id = ?`),
       all: db.prepare(`${customerSelect} ORDER BY c.id`),
@@ -184,16 +192,56 @@ export class Wallet {
         db.prepare(`UPDATE customers SET prenom = ?, nom = ?, email = ?, document_type = ?,
         document_number = ? WHERE id = ?`),
       photoOwner: db.prepare('SELECT id FROM customers WHERE document_photo = ? LIMIT 1'),
+      request: db.prepare(`SELECT fingerprint, reply, created_at FROM request_ids
+        WHERE customer_id = ? AND request_id = ?`),
+      keepRequest: db.prepare(`INSERT OR REPLACE INTO request_ids (customer_id, request_id,
+        fingerprint, reply, created_at) VALUES (?, ?, ?, ?, ?)`),
+      forgetRequests: db.prepare('DELETE FROM request_ids WHERE created_at < ?'),
     };
+  }
+
+  private forgetAt = 0;
+
+  /**
+   * Runs a money operation at most once per (customer, request id), in one transaction with
+   * the record of its reply: a repeat of the same content answers the stored reply and moves
+   * nothing; other content under the same id gives 'other_content'. A reply that moved nothing
+   * is not kept, so its repeat is judged afresh. Without a key the operation simply runs.
+   */
+  once<T>(
+    customerId: number,
+    key: RequestKey | null,
+    run: () => T,
+    moved: (reply: T) => boolean,
+    clock: () => number = Date.now,
+  ): T | 'other_content' {
+    if (!key) return run();
+    return this.db
+      .transaction((): T | 'other_content' => {
+        const t = clock();
+        const horizon = t - REQUEST_ID_TTL_MS;
+        if (t >= this.forgetAt) {
+          this.forgetAt = t + 600_000;
+          this.q.forgetRequests.run(horizon);
+        }
+        const kept = this.q.request.get(customerId, key.id) as
+          { fingerprint: string; reply: string; created_at: number } | undefined;
+        if (kept && kept.created_at >= horizon) {
+          return kept.fingerprint === key.fingerprint
+            ? (JSON.parse(kept.reply) as T)
+            : 'other_content';
+        }
+        const reply = run();
+        if (moved(reply)) {
+          this.q.keepRequest.run(customerId, key.id, key.fingerprint, JSON.stringify(reply), t);
+        }
+        return reply;
+      })
+      .immediate();
   }
 
   customerById(id: number): Customer | undefined {
     return this.q.byId.get(id) as Customer | undefined;
-  }
-
-  /** Just what the session check needs: who, whether active, and the ids a request may name. */
-  principal(id: number): Principal | undefined {
-    return this.q.principal.get(id) as Principal | undefined;
   }
 
   customerByDigits(digits: string): Customer | undefined {

@@ -104,3 +104,46 @@ export function moneyTotal(db: Database.Database): number {
     .get() as { total: number };
   return row.total;
 }
+
+/** A transfer of 1000 MRU (fee 5) to Fatimetou, with the sender's own key; `change` overrides. */
+export const sendToAccount = (
+  app: FastifyInstance,
+  who: SignedIn,
+  change: Record<string, string> = {},
+) =>
+  call(
+    app,
+    'transfertVersUtilisateur',
+    {
+      montant: '1000',
+      secretkey: who.customer.secretKey,
+      tel_source: who.customer.telephone,
+      tel_dest: FATOU.telephone,
+      frais: '5',
+      ...change,
+    },
+    who.cookie,
+  );
+
+/** A cash transfer of 2000 MRU (fee 50) to Oumar Sy; `change` overrides. */
+export const sendToCash = (
+  app: FastifyInstance,
+  who: SignedIn,
+  change: Record<string, string> = {},
+) =>
+  call(
+    app,
+    'transfertVersCash',
+    {
+      telephone: '+222 46 00 00 20',
+      montant: '2000',
+      prenom: 'Oumar',
+      nom: 'Sy',
+      id_sender: String(who.profile['rowid']),
+      telephone_sender: who.customer.telephone,
+      frais: '50',
+      cle_secrete: who.customer.secretKey,
+      ...change,
+    },
+    who.cookie,
+  );

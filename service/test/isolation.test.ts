@@ -178,7 +178,7 @@ it.each([
   ['no session', undefined],
 ])('%s reads nothing', async (_what, cookie) => {
   expect(outcome(await call(svc.app, 'historiqueTransaction', { idclient: 1 }, cookie))).toBe(
-    'NOK 1013',
+    'NOK 1090',
   );
   expect(outcome(await call(svc.app, 'fraisTransfert', { service: 4, montant: 100 }, cookie))).toBe(
     'NOK 1090',
@@ -196,7 +196,7 @@ it('the session cookie is HttpOnly and SameSite=Strict, and a new sign-in replac
   expect(cookie.secure).toBeFalsy();
   expect(cookie.value).not.toBe(aicha.cookie);
   expect(outcome(await call(svc.app, 'historiqueTransaction', { idclient: 1 }, aicha.cookie))).toBe(
-    'NOK 1013',
+    'NOK 1090',
   );
   aicha = { ...aicha, cookie: cookie.value };
 });

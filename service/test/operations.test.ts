@@ -8,6 +8,8 @@ import {
   KHALIL,
   MOUSSA,
   outcome,
+  sendToAccount,
+  sendToCash,
   SIDI,
   signIn,
   startService,
@@ -235,7 +237,7 @@ describe('rejetpassword', () => {
       { idclient: before.body['rowid'] as number },
       before.cookie,
     );
-    expect(outcome(old)).toBe('NOK 1013');
+    expect(outcome(old)).toBe('NOK 1090');
   });
 });
 
@@ -362,19 +364,7 @@ describe('fraisTransfert', () => {
 
 describe('transfertVersUtilisateur', () => {
   const send = (who: SignedIn, change: Record<string, string> = {}) =>
-    call(
-      svc.app,
-      'transfertVersUtilisateur',
-      {
-        montant: '1000',
-        secretkey: who.customer.secretKey,
-        tel_source: who.customer.telephone,
-        tel_dest: FATOU.telephone,
-        frais: '5',
-        ...change,
-      },
-      who.cookie,
-    );
+    sendToAccount(svc.app, who, change);
 
   it('debits amount and fee, credits the recipient and writes both histories', async () => {
     const [a0, f0] = [await solde(aicha), await solde({ customer: FATOU } as SignedIn)];
@@ -457,22 +447,7 @@ describe('transfertVersUtilisateur', () => {
 
 describe('transfertVersCash', () => {
   const send = (who: SignedIn, change: Record<string, string> = {}) =>
-    call(
-      svc.app,
-      'transfertVersCash',
-      {
-        telephone: '+222 46 00 00 20',
-        montant: '2000',
-        prenom: 'Oumar',
-        nom: 'Sy',
-        id_sender: String(who.profile['rowid']),
-        telephone_sender: who.customer.telephone,
-        frais: '50',
-        cle_secrete: who.customer.secretKey,
-        ...change,
-      },
-      who.cookie,
-    );
+    sendToCash(svc.app, who, change);
 
   it('debits amount and fee and gives a withdrawal code that the history shows', async () => {
     const m0 = await solde(moussa);
@@ -522,11 +497,11 @@ describe('favourites', () => {
   });
 
   it.each([
-    ['another customer', { idclient: 2 }, () => aicha.cookie],
-    ['an unknown customer', { idclient: 999 }, () => aicha.cookie],
-    ['no session', { idclient: 1 }, () => undefined],
-  ])('myFavorisCarte answers 1005 for %s', async (_what, params, cookie) => {
-    expect(outcome(await call(svc.app, 'myFavorisCarte', params, cookie()))).toBe('NOK 1005');
+    ['another customer', { idclient: 2 }, () => aicha.cookie, 'NOK 1005'],
+    ['an unknown customer', { idclient: 999 }, () => aicha.cookie, 'NOK 1005'],
+    ['no session', { idclient: 1 }, () => undefined, 'NOK 1090'],
+  ])('myFavorisCarte for %s', async (_what, params, cookie, expected) => {
+    expect(outcome(await call(svc.app, 'myFavorisCarte', params, cookie()))).toBe(expected);
   });
 
   it.each([
@@ -616,10 +591,10 @@ describe('histories', () => {
   });
 
   it.each(['historiqueTransfert', 'historiqueTransaction'])(
-    '%s refuses with 1013 another customer or no session',
+    '%s refuses another customer with 1013, no session with 1090',
     async (op) => {
       expect(outcome(await call(svc.app, op, { idclient: 2 }, aicha.cookie))).toBe('NOK 1013');
-      expect(outcome(await call(svc.app, op, { idclient: 1 }))).toBe('NOK 1013');
+      expect(outcome(await call(svc.app, op, { idclient: 1 }))).toBe('NOK 1090');
     },
   );
 });

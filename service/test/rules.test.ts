@@ -6,7 +6,12 @@ import { parseAmount, parseMinor } from '../src/money';
 import { passwordMeetsRule } from '../src/operations';
 import { BadRequest, parseQuery } from '../src/params';
 import { phoneDigits } from '../src/phone';
-import { Sessions } from '../src/sessions';
+import { sessionHash, Sessions } from '../src/sessions';
+import Database from 'better-sqlite3';
+import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/db';
+import { Wallet } from '../src/wallet';
+import { tempDir } from './helpers';
 import { Throttle } from '../src/throttle';
 
 describe('amounts', () => {
@@ -159,29 +164,62 @@ it.each([
 ])('new password %j meets the rule: %s', (p, ok) => expect(passwordMeetsRule(p)).toBe(ok));
 
 describe('sessions', () => {
+  // Two customers, ids 1 and 2, in a database of their own.
+  const database = () => {
+    const db = openDatabase(tempDir());
+    const wallet = new Wallet(db, loadConfig({}, { dataDir: tempDir(), pepper: Buffer.from('p') }));
+    for (const digits of ['22236100001', '22236100002']) {
+      wallet.createCustomer({
+        digits,
+        prenom: 'A',
+        nom: 'B',
+        email: 'a@b.mr',
+        documentType: null,
+        documentNumber: '',
+        documentPhoto: '',
+        passwordHash: 'x',
+        secretKey: '12345',
+        balance: 0,
+      });
+    }
+    return db;
+  };
+
   it('end after the idle time and after the absolute time', () => {
     let t = 0;
-    const sessions = new Sessions(1000, 5000, () => t);
-    const s = sessions.open(7);
+    const sessions = new Sessions(database(), 1000, 5000, () => t);
+    const s = sessions.open(1);
     t = 900;
-    expect(sessions.get(s.id)?.customerId).toBe(7);
+    expect(sessions.get(s.id)?.customerId).toBe(1);
     t = 1800; // 900 ms since the last request
     expect(sessions.get(s.id)).not.toBeNull();
     t = 2900;
     expect(sessions.get(s.id)).toBeNull();
 
-    const long = sessions.open(8);
+    const long = sessions.open(2);
     for (t = 3000; t <= 8000; t += 800) sessions.get(long.id);
     expect(sessions.get(long.id)).toBeNull();
   });
 
   it('a customer-wide close ends only that customer', () => {
-    const sessions = new Sessions(1000, 5000, () => 0);
+    const sessions = new Sessions(database(), 1000, 5000, () => 0);
     const a = sessions.open(1);
     const b = sessions.open(2);
     sessions.closeCustomer(1);
     expect(sessions.get(a.id)).toBeNull();
     expect(sessions.get(b.id)).not.toBeNull();
+  });
+
+  it('keep only a hash of the id, and are seen by another connection to the database', () => {
+    const db = database();
+    const s = new Sessions(db, 60_000, 60_000).open(1);
+    const rows = db.prepare('SELECT id_hash FROM sessions').all() as { id_hash: string }[];
+    expect(rows.map((r) => r.id_hash)).toEqual([sessionHash(s.id)]);
+    expect(rows[0].id_hash).not.toContain(s.id);
+    const other = new Database(db.name);
+    new Sessions(other, 60_000, 60_000).closeCustomer(1);
+    other.close();
+    expect(new Sessions(db, 60_000, 60_000).get(s.id)).toBeNull();
   });
 });
 

@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OPERATIONS } from '../src/operations';
+import { operator } from '../src/operator';
+import { buildServer, SESSION_COOKIE } from '../src/server';
+import {
+  AICHA,
+  call,
+  FAST_ARGON2,
+  MOUSSA,
+  outcome,
+  signIn,
+  startService,
+  type TestService,
+} from './helpers';
+import { join } from 'node:path';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startService();
+});
+afterAll(() => svc.close());
+
+const NEEDS_SESSION = Object.entries(OPERATIONS)
+  .filter(([, op]) => op.signedIn)
+  .map(([name, op]) => [name, op.method] as const);
+
+async function ask(name: string, method: string, cookie?: string) {
+  const headers = cookie ? { cookie: `${SESSION_COOKIE}=${cookie}` } : {};
+  const url = `/scriptMobile/${name}.php`;
+  // Parameters of the signed-in customer, so that only the session decides.
+  const res =
+    method === 'POST'
+      ? await svc.app.inject({ method: 'POST', url, headers, payload: { idclient: 1 } })
+      : await svc.app.inject({ method: 'GET', url: `${url}?idclient=1&telephone=1`, headers });
+  return `${res.json().statut} ${res.json().erreurCode}`;
+}
+
+describe('an operation that needs a session', () => {
+  it('is a long list (every one but the sign-in, registration and reset ones)', () => {
+    expect(NEEDS_SESSION.map(([n]) => n)).toEqual(
+      expect.arrayContaining(['myFavorisCarte', 'historiqueTransfert', 'historiqueNeosurf']),
+    );
+    expect(NEEDS_SESSION.map(([n]) => n)).not.toContain('deconnexion');
+  });
+
+  it.each(NEEDS_SESSION)(
+    '%s answers 1090 without a session and after deconnexion',
+    async (name, method) => {
+      expect(await ask(name, method)).toBe('NOK 1090');
+      const s = await signIn(svc.app, AICHA);
+      expect(outcome(await call(svc.app, 'deconnexion', {}, s.cookie))).toBe('OK 0');
+      expect(await ask(name, method, s.cookie)).toBe('NOK 1090');
+    },
+  );
+});
+
+describe('deconnexion', () => {
+  it('ends the session, clears the cookie, and always answers OK', async () => {
+    const s = await signIn(svc.app, AICHA);
+    const other = await signIn(svc.app, MOUSSA);
+    const res = await svc.app.inject({
+      method: 'GET',
+      url: '/scriptMobile/deconnexion.php',
+      headers: { cookie: `${SESSION_COOKIE}=${s.cookie}` },
+    });
+    expect(res.json()).toEqual({ statut: 'OK', erreurCode: 0 });
+    const cleared = res.cookies.find((c) => c.name === SESSION_COOKIE)!;
+    expect(cleared.value).toBe('');
+    expect(outcome(await call(svc.app, 'myFavorisCarte', { idclient: 1 }, s.cookie))).toBe(
+      'NOK 1090',
+    );
+    // Others stay signed in; a repeat or a call without a session is still OK.
+    expect(outcome(await call(svc.app, 'myFavorisCarte', { idclient: 2 }, other.cookie))).toBe(
+      'OK 0',
+    );
+    expect(outcome(await call(svc.app, 'deconnexion', {}, s.cookie))).toBe('OK 0');
+    expect(outcome(await call(svc.app, 'deconnexion'))).toBe('OK 0');
+  });
+});
+
+describe('sessions in the database', () => {
+  it('end-sessions ends one customer’s sessions or all of them in the running service', async () => {
+    const a1 = await signIn(svc.app, AICHA);
+    const a2 = await signIn(svc.app, AICHA);
+    const m = await signIn(svc.app, MOUSSA);
+    const fav = (cookie: string, idclient: number) =>
+      call(svc.app, 'myFavorisCarte', { idclient }, cookie).then(outcome);
+    expect(await operator(svc.dataDir, ['end-sessions', '--telephone', AICHA.telephone])).toEqual({
+      telephone: AICHA.telephone,
+      ended: expect.any(Number),
+    });
+    expect([await fav(a1.cookie, 1), await fav(a2.cookie, 1), await fav(m.cookie, 2)]).toEqual([
+      'NOK 1090',
+      'NOK 1090',
+      'OK 0',
+    ]);
+    await operator(svc.dataDir, ['end-sessions', '--all']);
+    expect(await fav(m.cookie, 2)).toBe('NOK 1090');
+  });
+
+  it.each([[[]], [['--all', '--telephone', AICHA.telephone]]])(
+    'end-sessions %j is a usage error',
+    async (args) => {
+      await expect(operator(svc.dataDir, ['end-sessions', ...args])).rejects.toThrow(
+        /end-sessions/,
+      );
+    },
+  );
+
+  it('a restart keeps the sessions', async () => {
+    const s = await signIn(svc.app, AICHA);
+    const again = buildServer({
+      dataDir: svc.dataDir,
+      env: {},
+      config: { argon2: FAST_ARGON2, appDir: join(svc.dataDir, 'no-app') },
+      log: () => {},
+    });
+    await again.ready();
+    try {
+      expect(outcome(await call(again, 'myFavorisCarte', { idclient: 1 }, s.cookie))).toBe('OK 0');
+    } finally {
+      await again.close();
+    }
+  });
+});
