@@ -237,9 +237,8 @@ export class Ui {
       return;
     }
     // The overlay is closing when the action runs: a list starts rendering under its fade-out
-    // instead of after it; a dialog the action opens still stands above it.
-    // Once the action has run (a dialog it opens covers the screen) the screen may start its
-    // next request: the dialog's own button, tapped during the overlay's fade-out, counts.
+    // instead of after it; a dialog the action opens still stands above it. Once the action has
+    // run (a dialog it opens covers the screen), the dialog's own button may start the next request.
     const closing = loading?.dismiss();
     await then(reply);
     release();
