@@ -95,9 +95,19 @@ interface Case {
 const CASES: Case[] = [
   {
     name: 'a touch, then national digits',
-    enter: async (page, field) => {
+    enter: async (page, field, view) => {
+      await expect(countryButton(view)).toBeVisible();
       await field.tap();
       await expect(field).toHaveValue('+222 ');
+      await page.keyboard.type('36000001');
+    },
+    digits: '22236000001',
+    country: MAURITANIA,
+  },
+  {
+    name: 'a touch as soon as the field shows',
+    enter: async (page, field) => {
+      await field.tap();
       await page.keyboard.type('36000001');
     },
     digits: '22236000001',
