@@ -13,6 +13,7 @@ import {
   openMenu,
   operator,
   signIn,
+  typedPhone,
 } from './support';
 
 /** The parameters of the last request to an operation. */
@@ -31,6 +32,8 @@ async function stepOne(page: Page, fields: { telephone: string; prenom: string; 
   await step1.getByPlaceholder('Prénom(s)').fill(fields.prenom);
   await step1.getByPlaceholder('Nom', { exact: true }).fill('Sall');
   await step1.getByPlaceholder('E-mail').fill(fields.email);
+  // The number is sent as the control shows it, with its blanks.
+  await expect(step1.locator('#elemtId2')).toHaveValue(typedPhone(fields.telephone));
   return step1;
 }
 
@@ -44,7 +47,12 @@ test.describe('registration', () => {
     await shot(page, 'inscription');
     const checked = paramsOf(page, 'verifTel');
     await step1.getByRole('button', { name: 'Suivant' }).click();
-    expect(await checked).toEqual({ telephone, prenom: 'Mariem', nom: 'Sall', email });
+    expect(await checked).toEqual({
+      telephone: typedPhone(telephone),
+      prenom: 'Mariem',
+      nom: 'Sall',
+      email,
+    });
 
     const step2 = shown(page, 'page-inscription2');
     await expect(step2).toBeVisible();
@@ -59,9 +67,11 @@ test.describe('registration', () => {
     const uploaded = page.waitForResponse((r) => r.url().includes('/scriptMobile/upload.php'));
     await step2.getByRole('button', { name: 'Suivant' }).click();
     const sent = await created;
-    expect(sent).toMatchObject({ telephone, prenom: 'Mariem', nom: 'Sall', email, piece: '2' });
-    expect(sent['numpiece']).toBe('P777');
-    expect(sent['piece_jointe']).toMatch(/^\+2224\d{7}_\d{13}\.jpg$/);
+    const shownPhone = typedPhone(telephone);
+    expect(sent).toMatchObject({ telephone: shownPhone, prenom: 'Mariem', nom: 'Sall', email });
+    expect(sent).toMatchObject({ piece: '2', numpiece: 'P777' });
+    expect(sent['piece_jointe']?.startsWith(`${shownPhone}_`)).toBe(true);
+    expect(sent['piece_jointe']).toMatch(/_\d{13}\.jpg$/);
     const upload = await uploaded;
     expect(upload.status()).toBe(200);
     // One multipart body with a declared length.
@@ -110,7 +120,7 @@ test.describe('registration', () => {
     const checked = paramsOf(page, 'verifTel');
     await step1.getByRole('button', { name: 'Suivant' }).click();
     expect(await checked).toEqual({
-      telephone,
+      telephone: typedPhone(telephone),
       prenom: 'Mariama',
       nom: 'Sall',
       email,

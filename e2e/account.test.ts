@@ -82,54 +82,6 @@ test.describe('sign-in', () => {
     await expect(page.locator('page-acceuil')).toBeVisible();
   });
 
-  test.describe('phone field', () => {
-    const country = (page: import('@playwright/test').Page) =>
-      page.getByRole('button', { name: /currently selected Mauritania \(\+222\)/ });
-
-    test('the country control is built on the first touch without a visible change; typing goes on', async ({
-      page,
-    }) => {
-      await page.goto('/');
-      const phone = page.locator('#elemtId1');
-      const row = page.locator('.field-row').first();
-      await expect(country(page)).toBeVisible();
-      await expect(page.locator('.iti__tel-input')).toHaveCount(0);
-      const before = await row.screenshot({ caret: 'hide' });
-      await phone.click();
-      await expect(page.locator('.iti__tel-input')).toHaveCount(1);
-      await expect(phone).toBeFocused();
-      expect(await row.screenshot({ caret: 'hide' })).toEqual(before);
-      await page.keyboard.type('+22236');
-      // No keystroke lost (the spacing depends on when the formatting utilities arrive).
-      await expect.poll(async () => (await phone.inputValue()).replace(/ /g, '')).toBe('+22236');
-    });
-
-    test.describe('the country button opens the list at once', () => {
-      for (const [how, open] of [
-        ['a tap', (page: import('@playwright/test').Page) => country(page).click()],
-        [
-          'the keyboard',
-          async (page: import('@playwright/test').Page) => {
-            await country(page).focus();
-            await page.keyboard.press('Enter');
-          },
-        ],
-      ] as const) {
-        test(how, async ({ page }) => {
-          await page.goto('/');
-          await expect(country(page)).toBeVisible();
-          await open(page);
-          await expect(page.getByRole('listbox')).toBeVisible();
-          await expect(page.getByRole('option', { name: /Senegal/ })).toBeVisible();
-          await page.getByRole('option', { name: /Senegal/ }).click();
-          await expect(
-            page.getByRole('button', { name: /currently selected Senegal \(\+221\)/ }),
-          ).toBeVisible();
-        });
-      }
-    });
-  });
-
   test('a stopped service shows the network message', async ({ page }) => {
     await page.route('**/scriptMobile/**', (route) => route.abort('connectionrefused'));
     await page.goto('/');

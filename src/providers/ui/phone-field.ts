@@ -3,53 +3,79 @@ import {
   Component,
   ElementRef,
   OnDestroy,
+  ViewEncapsulation,
   afterNextRender,
   effect,
   input,
   model,
   signal,
-  untracked,
   viewChild,
 } from '@angular/core';
-import type { Iti } from 'intl-tel-input';
+import type { Country, Iti, SomeOptions, UiTranslations } from 'intl-tel-input';
 import { whenIdle } from './idle';
+
+/** What the number rules need of a country. */
+export type DialCountry = Pick<Country, 'dialCode' | 'nationalPrefix'>;
+
+/** Mauritania: the country every field starts on, also before the control is there to say so. */
+const FIRST_COUNTRY: DialCountry = { dialCode: '222', nationalPrefix: null };
+
+/**
+ * The field's text in international form: a national number gets the country's dial code (without
+ * its trunk prefix), "00" becomes "+". A deletion that took the "+" away only puts it back when the
+ * digits still begin with the dial code. An empty text, or one already starting with "+", stays.
+ */
+export function international(text: string, country: DialCountry | null, deleting = false): string {
+  const rest = text.trimStart();
+  if (!rest || rest.startsWith('+') || !country) return text;
+  if (rest.startsWith('00')) return `+${rest.slice(2).trimStart()}`;
+  if (deleting && rest.replace(/\D/g, '').startsWith(country.dialCode)) return `+${rest}`;
+  const prefix = country.nationalPrefix;
+  const national = prefix && rest.startsWith(prefix) ? rest.slice(prefix.length) : rest;
+  return `+${country.dialCode} ${national}`;
+}
+
+/** Whether the text holds no number yet: nothing, or a "+" and at most the country's dial code. */
+export function holdsNoNumber(text: string, country: DialCountry | null): boolean {
+  const rest = text.trim();
+  if (!rest) return true;
+  if (!/^\+[\d ]*$/.test(rest)) return false;
+  const digits = rest.replace(/\D/g, '');
+  return digits === '' || digits === country?.dialCode;
+}
+
+type Control = typeof import('intl-tel-input').default;
 
 const STYLESHEET = 'assets/intl-tel-input/css/intlTelInput.min.css';
 
-let stylesheet: Promise<void> | undefined;
-
-/** Loads the control's stylesheet once, when the first phone field appears. */
+/** Resolves once the control's stylesheet applies; a failed download leaves no link behind. */
 function loadStylesheet(): Promise<void> {
-  stylesheet ??= new Promise<void>((resolve) => {
+  return new Promise<void>((resolve, reject) => {
     const link = document.createElement('link');
     link.rel = 'stylesheet';
     link.href = STYLESHEET;
-    link.onload = link.onerror = () => resolve();
+    link.onload = () => resolve();
+    link.onerror = () => {
+      link.remove();
+      reject(new Error(`${STYLESHEET} did not load`));
+    };
     document.head.appendChild(link);
   });
-  return stylesheet;
 }
-
-/** The one locale the control names the countries in (its own default). */
-const COUNTRY_NAMES_LOCALE = 'en';
 
 let countryNames: Promise<void> | undefined;
 
 /**
- * The control names the countries from the browser's locale data, whose first load takes some
- * 50 ms, the longest step of its set-up. A short-lived worker loads it: the data then sits in the
- * app's shared cache, and the control's own lookups on the screen's thread are instant. Where
- * workers are missing or fail, the control simply loads it itself. A content security policy, if
- * one is ever set, must allow `worker-src blob:`.
+ * The control names the countries in French from the browser's locale data, whose first load
+ * takes some 100 ms of a slow phone's screen thread. A short-lived worker loads it first: the data
+ * is then shared, and the control's own lookups are quick. Where workers are missing or fail, the
+ * control loads it itself. A content security policy, if one is ever set, must allow
+ * `worker-src blob:`.
  */
 function loadCountryNames(): Promise<void> {
   countryNames ??= new Promise<void>((resolve) => {
-    if (typeof Worker !== 'function' || typeof URL.createObjectURL !== 'function') {
-      resolve();
-      return;
-    }
-    const source = `new Intl.DisplayNames(['${COUNTRY_NAMES_LOCALE}'], { type: 'region' }).of('MR');
-postMessage(0);`;
+    if (typeof Worker !== 'function' || typeof URL.createObjectURL !== 'function') return resolve();
+    const source = `new Intl.DisplayNames(['fr'], { type: 'region' }).of('MR'); postMessage(0);`;
     const address = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
     let worker: Worker | undefined;
     const done = () => {
@@ -61,8 +87,7 @@ postMessage(0);`;
     const timer = setTimeout(done, 2000);
     try {
       worker = new Worker(address);
-      worker.onmessage = done;
-      worker.onerror = done;
+      worker.onmessage = worker.onerror = done;
     } catch {
       done();
     }
@@ -70,99 +95,104 @@ postMessage(0);`;
   return countryNames;
 }
 
-type Control = typeof import('intl-tel-input').default;
+interface Library {
+  control: Control;
+  french: UiTranslations;
+}
 
-let control: Promise<Control> | undefined;
-let loadedControl: Control | undefined;
+let library: Promise<Library> | undefined;
 
 /**
- * The control's code and the country names it needs, fetched once for every phone field (again
- * on the next touch when the network lost it).
+ * The control's code, its French texts and its stylesheet (without which its hidden country list
+ * would show), fetched once for every phone field; after a failure the next field that asks tries again.
  */
-function loadControl(): Promise<Control> {
-  control ??= Promise.all([import('intl-tel-input'), loadCountryNames()]).then(
-    ([{ default: intlTelInput }]) => (loadedControl = intlTelInput),
+function loadLibrary(): Promise<Library> {
+  library ??= Promise.all([
+    import('intl-tel-input'),
+    // The package types every locale path as the index of all locales.
+    import('intl-tel-input/locale/fr') as unknown as Promise<{ default: UiTranslations }>,
+    loadStylesheet(),
+    loadCountryNames(),
+  ]).then(
+    ([code, fr]) => ({ control: code.default, french: fr.default }),
     (error: unknown) => {
-      control = undefined;
+      library = undefined;
       throw error;
     },
   );
-  return control;
+  return library;
 }
 
-/** What the control's country button says for the country it starts on. */
-const FIRST_COUNTRY_LABEL = 'Change country for phone number, currently selected Mauritania (+222)';
+const loadUtils = () => import('intl-tel-input/utils');
+
+function options(french: UiTranslations): SomeOptions {
+  return {
+    initialCountry: 'mr',
+    countryOrder: ['mr', 'sn'],
+    placeholderNumberPolicy: 'POLITE',
+    numberDisplayFormat: 'INTERNATIONAL',
+    separateDialCode: false,
+    countryNameLocale: 'fr',
+    uiTranslations: french,
+    loadUtils,
+  };
+}
 
 /**
- * A phone field with the international phone-number control: Mauritania then Senegal first,
- * international form with the dial code in the field's text, an example of the selected country
- * as placeholder when the screen gives none.
+ * A phone field with the international phone-number control: Mauritania then Senegal first, the
+ * number always in international form with its dial code in the field's text, which is what the
+ * screen's record gets.
  *
- * Setting the control up (its list of every country) is one of the longest steps of a screen on
- * a slow phone, so an empty field shows a still copy of its country button and builds the control
- * when the customer reaches for it: a touch (before the field takes the focus, so the keyboard
- * does not blink), the focus, or a number given by the screen. A read-only field, or one without a
- * placeholder of its own, builds it as soon as the screen is idle.
+ * The control (code, French texts, stylesheet, flags) is fetched and attached once the screen's
+ * first frame is painted and the page is idle, or sooner when the customer reaches for the field
+ * (touch or focus); either way once per field. Until then the field keeps the room of the country
+ * button, so nothing moves when the control arrives.
  */
 @Component({
   selector: 'app-phone-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `@if (!attached()) {
-      <div class="iti iti--show-flags stand-in" [class.styled]="styled()">
-        <div class="iti__country-container">
-          <button
-            type="button"
-            class="iti__selected-country"
-            aria-haspopup="dialog"
-            aria-expanded="false"
-            title="Mauritania"
-            [attr.aria-label]="firstCountryLabel"
-            (click)="openCountries()"
-          >
-            <div class="iti__selected-country-primary">
-              <div class="iti__flag iti__mr"></div>
-              <div class="iti__arrow" aria-hidden="true"></div>
-            </div>
-          </button>
-        </div>
-      </div>
-    }
-    <input
-      #field
-      type="tel"
-      class="plain-input"
-      autocomplete="tel"
-      [class.beside-stand-in]="!attached()"
-      [id]="inputId()"
-      [attr.placeholder]="placeholder() || null"
-      [attr.aria-label]="label()"
-      [readOnly]="readonly()"
-      [value]="value() ?? ''"
-      (input)="sync()"
-      (change)="sync()"
-    />`,
-  host: { '(pointerdown)': 'reached($event)', '(focusin)': 'reached($event)' },
+  // The control builds its own elements around the input, and the fullscreen country list
+  // stands in the page's body: the rules below must reach them.
+  encapsulation: ViewEncapsulation.None,
+  template: `<input
+    #field
+    type="tel"
+    class="plain-input phone-input"
+    autocomplete="tel"
+    inputmode="tel"
+    [id]="inputId()"
+    [attr.placeholder]="placeholder() || null"
+    [attr.aria-label]="label()"
+    [readOnly]="readonly()"
+    [value]="value() ?? ''"
+    (focus)="reached()"
+    (blur)="left()"
+    (keydown)="typed($event.key)"
+    (beforeinput)="typed($event.data)"
+    (paste)="pasted($event)"
+  />`,
+  host: {
+    '(pointerdown)': 'attach()',
+    '(input)': 'changed($event)',
+    '(change)': 'changed($event)',
+  },
   styles: `
-    :host {
+    app-phone-field {
       display: block;
       flex: 1;
       min-width: 0;
-      position: relative;
     }
-    .iti.stand-in {
-      position: absolute;
-      width: auto;
-      top: 0;
-      bottom: 0;
-      left: 0;
-      visibility: hidden;
+    app-phone-field .iti {
+      display: block;
+      width: 100%;
     }
-    .iti.stand-in.styled {
-      visibility: visible;
-    }
-    /* The room the control leaves for its country button (its own measure). */
-    .beside-stand-in {
+    /* The room the control gives its country button (its own measure), kept from the first frame. */
+    app-phone-field .phone-input {
+      display: block;
       padding-left: 55px;
+    }
+    .iti__country-list {
+      color: #1d2733;
     }
   `,
 })
@@ -172,97 +202,152 @@ export class PhoneField implements OnDestroy {
   readonly label = input<string>('');
   readonly readonly = input(false);
   readonly value = model<string | undefined>();
-  protected readonly firstCountryLabel = FIRST_COUNTRY_LABEL;
-  protected readonly attached = signal(false);
-  protected readonly styled = signal(false);
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
-  private iti?: Iti;
-  private built?: Promise<void>;
+  private readonly iti = signal<Iti | undefined>(undefined);
+  private control?: Control;
+  private attaching?: Promise<void>;
+  /** The control is moving the input into its wrapper: the focus it loses there is no leaving. */
+  private moving = false;
   private destroyed = false;
 
   constructor() {
-    // Fetched as the screen is initialised, once its first frame is painted.
-    afterNextRender(() =>
-      whenIdle(() => {
-        void loadStylesheet().then(() => this.styled.set(true));
-        if (this.readonly() || !this.placeholder()) void this.attach();
-        else loadControl().catch(() => undefined);
-      }, 300),
+    afterNextRender(() => whenIdle(() => void this.attach()));
+    effect(() => this.iti()?.setReadonly(this.readonly()));
+  }
+
+  private get input(): HTMLInputElement {
+    return this.field().nativeElement;
+  }
+
+  private country(): DialCountry | null {
+    const iti = this.iti();
+    return iti ? iti.getSelectedCountry() : FIRST_COUNTRY;
+  }
+
+  /** Fetches and attaches the control, once; resolves when attached or when the download failed. */
+  protected attach(): Promise<void> {
+    if (this.destroyed) return Promise.resolve();
+    this.attaching ??= loadLibrary().then(
+      (loaded) => this.build(loaded),
+      () => {
+        this.attaching = undefined;
+      },
     );
-    effect(() => {
-      if (this.value()) untracked(() => void this.attach());
-    });
+    return this.attaching;
   }
 
-  /** The field's text as the control holds it. */
-  sync(): void {
-    this.value.set(this.field().nativeElement.value);
+  private build({ control, french }: Library): void {
+    if (this.destroyed) return;
+    const input = this.input;
+    const focused = document.activeElement === input;
+    const [start, end] = [input.selectionStart, input.selectionEnd];
+    // A screen's example number stands in for the control's own, which then follows the country.
+    const example = input.placeholder.startsWith('+') ? input.placeholder : '';
+    if (example) input.removeAttribute('placeholder');
+    this.moving = true;
+    let iti: Iti;
+    try {
+      iti = control(input, options(french));
+    } finally {
+      this.moving = false;
+    }
+    if (example && !input.placeholder) input.placeholder = example;
+    this.control = control;
+    this.iti.set(iti);
+    // Moving the input took its focus: the customer's keyboard and caret are put back.
+    if (focused && document.activeElement !== input) {
+      input.focus({ preventScroll: true });
+      input.setSelectionRange(start, end);
+    }
+    if (focused) this.reached();
+    // The control formats the field's text when its number utilities arrive.
+    iti.promise.then(
+      () => this.sync(),
+      () => (control.startedLoadingUtils = false),
+    );
+    this.sync();
   }
 
-  /** The customer reaches for the field: the control is built before the field takes the focus. */
-  protected reached(event: Event): void {
-    // The still button opens the list itself, on its click.
-    if (!(event.target as Element).closest('.stand-in')) void this.attach();
+  /** The field takes the focus: an empty field gets the dial code, so typed digits follow it. */
+  protected reached(): void {
+    void this.attach();
+    // Number utilities lost to the network are fetched again as the customer comes back.
+    const control = this.control;
+    if (control && !control.utils && !control.startedLoadingUtils) {
+      control.attachUtils(loadUtils).then(
+        () => this.sync(),
+        () => (control.startedLoadingUtils = false),
+      );
+    }
+    const input = this.input;
+    const country = this.country();
+    if (input.readOnly || !country || !holdsNoNumber(input.value, country)) return;
+    input.value = `+${country.dialCode} `;
+    this.sync();
   }
 
-  /** A tap on the still country button: the control, then its country list. */
-  protected openCountries(): void {
-    void this.attach().then(() => {
-      const wrapper = this.field().nativeElement.parentElement;
-      const button = wrapper?.querySelector<HTMLElement>('button.iti__selected-country');
-      if (this.iti && button) button.click();
-    });
+  /** Leaving a field that holds only the dial code empties it again (its example shows). */
+  protected left(): void {
+    if (this.moving || !holdsNoNumber(this.input.value, this.country())) return;
+    this.input.value = '';
+    this.sync();
+  }
+
+  /** A "+" typed over the dial code put there on arrival: the customer's own dial code follows. */
+  protected typed(text: string | null): void {
+    // From a phone's keyboard or the browser the "+" may come as inserted text, not as a key.
+    const input = this.input;
+    if (text?.startsWith('+') && input.value && holdsNoNumber(input.value, this.country())) {
+      input.value = '';
+    }
   }
 
   /**
-   * Builds the control now if its code is here (a touch), else as soon as it is; resolves once
-   * built, or once the download failed (the next touch tries again).
+   * A number pasted into a field without one takes its place whole, in international form. (The
+   * control would keep the dial code put there on arrival, and cut a number of another country to
+   * the length of the one selected.)
    */
-  protected attach(): Promise<void> {
-    if (this.destroyed) return Promise.resolve();
-    this.built ??= loadedControl
-      ? Promise.resolve(this.build(loadedControl))
-      : loadControl().then(
-          (intlTelInput) => {
-            if (!this.destroyed) this.build(intlTelInput);
-          },
-          () => {
-            this.built = undefined;
-          },
-        );
-    return this.built;
+  protected pasted(event: ClipboardEvent): void {
+    const input = this.input;
+    const country = this.country();
+    if (input.readOnly || !holdsNoNumber(input.value, country)) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    const text = (event.clipboardData?.getData('text') ?? '').trim();
+    const number = (text.startsWith('+') ? '+' : '') + text.replace(/\D/g, '');
+    if (number.replace('+', '')) this.show(international(number, country));
   }
 
-  private build(intlTelInput: Control): void {
-    void loadStylesheet();
-    // The control moves the field into its own wrapper, which takes the focus away: a customer
-    // already typing there would lose the next keystrokes, so focus and caret are put back.
-    const input = this.field().nativeElement;
-    const typing = document.activeElement === input;
-    const [start, end] = [input.selectionStart, input.selectionEnd];
-    this.iti = intlTelInput(input, {
-      countryOrder: ['mr', 'sn'],
-      initialCountry: 'mr',
-      placeholderNumberPolicy: 'POLITE',
-      numberDisplayFormat: 'INTERNATIONAL',
-      separateDialCode: false,
-      countryNameLocale: COUNTRY_NAMES_LOCALE,
-    });
-    this.attached.set(true);
-    if (typing && document.activeElement !== input) {
-      input.focus();
-      input.setSelectionRange(start, end);
-    }
-    input.addEventListener('countrychange', () => this.sync());
-    // The formatting and example-number utilities are large: fetch them only once a customer
-    // reaches for a phone field, or right away where the screen gives no placeholder of its own.
-    const loadUtils = () => void intlTelInput.attachUtils(() => import('intl-tel-input/utils'));
-    if (this.placeholder() && !typing) input.addEventListener('focus', loadUtils, { once: true });
-    else loadUtils();
+  /** After the control has handled a change of the field: international form, then the record. */
+  protected changed(event: Event): void {
+    const input = this.input;
+    if (event.target !== input) return;
+    const text = input.value;
+    const deleting = event instanceof InputEvent && event.inputType.startsWith('delete');
+    const fixed = international(text, this.country(), deleting);
+    if (fixed === text) return this.sync();
+    const caret = (input.selectionEnd ?? text.length) + fixed.length - text.length;
+    this.show(fixed);
+    if (document.activeElement === input) input.setSelectionRange(caret, caret);
+  }
+
+  /** Puts a number in the field: through the control, which formats it and selects its country. */
+  private show(number: string): void {
+    const iti = this.iti();
+    if (iti) iti.setNumber(number);
+    else this.input.value = number;
+    this.sync();
+  }
+
+  /** The record gets the field's text as it stands. */
+  private sync(): void {
+    if (this.destroyed) return;
+    const text = this.input.value;
+    if (text !== (this.value() ?? '')) this.value.set(text);
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.iti?.destroy();
+    this.iti()?.destroy();
   }
 }

@@ -1,0 +1,345 @@
+/* The phone field on the sign-in screen and on the first add-contact screen: the country control
+   attaches once whatever the device and the timing, the field holds the number in international
+   form, and the number sent is the field's text. */
+import { Locator, Page, expect, test } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { shown } from './account-support';
+import { screen } from './contacts-support';
+import { newCustomer, signIn } from './support';
+
+const SHOTS = '/tmp/shots/phone';
+mkdirSync(SHOTS, { recursive: true });
+
+const MAURITANIA = 'Changer le pays du numéro de téléphone, sélectionné Mauritanie (+222)';
+const SENEGAL = 'Changer le pays du numéro de téléphone, sélectionné Sénégal (+221)';
+
+interface Field {
+  name: string;
+  id: string;
+  operation: string;
+  open(page: Page): Promise<Locator>;
+  send(view: Locator): Promise<void>;
+}
+
+const FIELDS: Field[] = [
+  {
+    name: 'sign-in',
+    id: 'elemtId1',
+    operation: 'connexion',
+    open: async (page) => {
+      await page.goto('/');
+      return shown(page, 'page-login');
+    },
+    send: async (view) => {
+      await view.getByPlaceholder('Mot de passe').fill('whatever1');
+      await view.getByRole('button', { name: 'Connexion' }).click();
+    },
+  },
+  {
+    name: 'add contact',
+    id: 'elemtId4',
+    operation: 'getFavoris',
+    open: async (page) => {
+      await signIn(page, await newCustomer());
+      await screen(page, 'page-acceuil').getByAltText('Transfert vers un compte').click();
+      await screen(page, 'page-transfert-vers-compte')
+        .getByRole('button', { name: 'Ajouter un contact' })
+        .click();
+      return screen(page, 'page-add-contact');
+    },
+    send: (view) => view.getByRole('button', { name: 'VALIDER' }).click(),
+  },
+];
+
+/** Holds the control's stylesheet back (and with it the control) until `release` is called. */
+async function holdControl(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/intlTelInput.min.css', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+const countryButton = (view: Locator) => view.locator('button.iti__selected-country');
+
+async function chooseCountry(page: Page, view: Locator, name: string): Promise<void> {
+  await countryButton(view).tap();
+  await page.getByRole('option', { name: new RegExp(`^${name}`) }).tap();
+}
+
+/** Tab from wherever the focus stands until it reaches the field. */
+async function tabTo(page: Page, field: Locator): Promise<void> {
+  for (let i = 0; i < 30 && !(await field.evaluate((e) => e === document.activeElement)); i++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(field).toBeFocused();
+}
+
+async function paste(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
+interface Case {
+  name: string;
+  /** The control is held back until `release`; the field is used at once. */
+  early?: boolean;
+  enter(page: Page, field: Locator, view: Locator, release: () => void): Promise<void>;
+  /** The digits of the number the field ends with (and sends). */
+  digits: string;
+  country: string;
+}
+
+const CASES: Case[] = [
+  {
+    name: 'a touch, then national digits',
+    enter: async (page, field, view) => {
+      await expect(countryButton(view)).toBeVisible();
+      await field.tap();
+      await expect(field).toHaveValue('+222 ');
+      await page.keyboard.type('36000001');
+    },
+    digits: '22236000001',
+    country: MAURITANIA,
+  },
+  {
+    name: 'a touch as soon as the field shows',
+    enter: async (page, field) => {
+      await field.tap();
+      await page.keyboard.type('36000001');
+    },
+    digits: '22236000001',
+    country: MAURITANIA,
+  },
+  {
+    name: 'the keyboard (Tab), then national digits',
+    enter: async (page, field) => {
+      await tabTo(page, field);
+      await page.keyboard.type('36000001');
+    },
+    digits: '22236000001',
+    country: MAURITANIA,
+  },
+  {
+    name: 'a late first keystroke',
+    enter: async (page, field, view) => {
+      await expect(countryButton(view)).toBeVisible();
+      // The customer looks at the screen for a while before the first touch.
+      await page.waitForTimeout(2000);
+      await field.tap();
+      await page.keyboard.type('36000001');
+    },
+    digits: '22236000001',
+    country: MAURITANIA,
+  },
+  {
+    name: 'a touch and keystrokes before the control is there',
+    early: true,
+    enter: async (page, field, view, release) => {
+      await field.tap();
+      await page.keyboard.type('360');
+      release();
+      await expect(countryButton(view)).toBeVisible();
+      await expect(field).toBeFocused();
+      await page.keyboard.type('00001');
+    },
+    digits: '22236000001',
+    country: MAURITANIA,
+  },
+  {
+    name: 'the keyboard before the control is there',
+    early: true,
+    enter: async (page, field, view, release) => {
+      await tabTo(page, field);
+      await page.keyboard.type('36');
+      release();
+      await expect(countryButton(view)).toBeVisible();
+      await expect(field).toBeFocused();
+      await page.keyboard.type('000001');
+    },
+    digits: '22236000001',
+    country: MAURITANIA,
+  },
+  {
+    name: 'a pasted national number',
+    enter: async (page, field) => {
+      await field.tap();
+      await paste(page, '36000001');
+    },
+    digits: '22236000001',
+    country: MAURITANIA,
+  },
+  {
+    name: 'a pasted number of another country, in international form',
+    enter: async (page, field) => {
+      await field.tap();
+      await paste(page, '+221 77 123 45 67');
+    },
+    digits: '221771234567',
+    country: SENEGAL,
+  },
+  {
+    name: 'a "+" typed over the dial code put there',
+    enter: async (page, field) => {
+      await field.tap();
+      await page.keyboard.type('+221771234567');
+    },
+    digits: '221771234567',
+    country: SENEGAL,
+  },
+  {
+    name: 'another country chosen, then national digits',
+    enter: async (page, field, view) => {
+      await chooseCountry(page, view, 'Sénégal');
+      await expect(field).toBeFocused();
+      await expect(field).toHaveValue('+221 ');
+      await page.keyboard.type('771234567');
+    },
+    digits: '221771234567',
+    country: SENEGAL,
+  },
+  {
+    name: 'another country chosen with the keyboard, then national digits',
+    enter: async (page, field, view) => {
+      await tabTo(page, countryButton(view));
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('combobox', { name: 'Recherche' })).toBeFocused();
+      await page.keyboard.type('Séné');
+      // The list narrows once the typing pauses.
+      await expect(page.getByRole('listbox').getByRole('option')).toHaveCount(1);
+      await page.keyboard.press('Enter');
+      await expect(field).toBeFocused();
+      await page.keyboard.type('771234567');
+    },
+    digits: '221771234567',
+    country: SENEGAL,
+  },
+  {
+    name: 'national digits, then another country: the dial code changes, the digits stay',
+    enter: async (page, field, view) => {
+      await field.tap();
+      await page.keyboard.type('36000001');
+      await chooseCountry(page, view, 'Sénégal');
+    },
+    digits: '22136000001',
+    country: SENEGAL,
+  },
+  {
+    name: 'a national number filled in by the browser (autofill)',
+    enter: async (_page, field) => {
+      await field.evaluate((input: HTMLInputElement) => {
+        input.value = '36000001';
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        input.dispatchEvent(new Event('change', { bubbles: true }));
+      });
+    },
+    digits: '22236000001',
+    country: MAURITANIA,
+  },
+];
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+for (const where of FIELDS) {
+  test.describe(`phone field, ${where.name} (#${where.id})`, () => {
+    for (const c of CASES) {
+      test(c.name, async ({ page }) => {
+        const errors: string[] = [];
+        page.on('console', (m) => {
+          if (m.type() === 'error') errors.push(m.text());
+        });
+        page.on('pageerror', (e) => errors.push(e.message));
+        const sent: string[] = [];
+        page.on('request', (r) => {
+          const url = new URL(r.url());
+          if (url.pathname.endsWith(`/${where.operation}.php`))
+            sent.push(url.searchParams.get('telephone') ?? '');
+        });
+        const release = c.early ? await holdControl(page) : () => undefined;
+        const view = await where.open(page);
+        const field = view.locator(`#${where.id}`);
+        await c.enter(page, field, view, release);
+        release();
+
+        // Blanks as the control formats them; the digits and the "+" as required.
+        await expect(field).toHaveValue(new RegExp(`^\\+${c.digits.split('').join(' ?')}$`));
+        await expect(countryButton(view)).toHaveAttribute('aria-label', c.country);
+        const text = await field.inputValue();
+        await where.send(view);
+        await expect.poll(() => sent).toEqual([text]);
+        await expect(view.locator('.iti')).toHaveCount(1);
+        await expect(countryButton(view)).toHaveCount(1);
+        expect(errors).toEqual([]);
+      });
+    }
+  });
+}
+
+test.describe('phone field, sign-in screen', () => {
+  test('the control arrives without moving the field or its text (360 px)', async ({ page }) => {
+    const release = await holdControl(page);
+    await page.goto('/');
+    const row = page.locator('.field-row').first();
+    const field = page.locator('#elemtId1');
+    await expect(field).toBeVisible();
+    const box = await field.boundingBox();
+    const rowBox = await row.boundingBox();
+    // The part of the field right of the country button: the example number.
+    const clip = { x: box!.x + 60, y: box!.y, width: box!.width - 60, height: box!.height };
+    await page.screenshot({ path: `${SHOTS}/login-before-control.png` });
+    const before = await page.screenshot({ clip, caret: 'hide' });
+
+    release();
+    await expect(countryButton(page.locator('page-login'))).toBeVisible();
+    await expect(page.locator('.iti__selected-country .iti__mr')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/login-after-control.png` });
+    expect(await field.boundingBox()).toEqual(box);
+    expect(await row.boundingBox()).toEqual(rowBox);
+    expect(await page.screenshot({ clip, caret: 'hide' })).toEqual(before);
+  });
+
+  test('French country list and labels; the example number follows the country', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const view = shown(page, 'page-login');
+    const field = view.locator('#elemtId1');
+    await expect(countryButton(view)).toHaveAttribute('aria-label', MAURITANIA);
+    await expect(field).toHaveAttribute('placeholder', '+222 22 12 34 56');
+    await countryButton(view).tap();
+    const options = page.getByRole('listbox').getByRole('option');
+    await expect(options.nth(0)).toHaveText('Mauritanie (+222)');
+    await expect(options.nth(1)).toHaveText('Sénégal (+221)');
+    await expect(
+      page.getByRole('listbox').getByRole('option', { name: /^Îles Åland/ }),
+    ).toHaveCount(1);
+    await expect(page.getByPlaceholder('Recherche')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/country-list.png` });
+    await page.getByRole('option', { name: /^Sénégal/ }).tap();
+    await expect(countryButton(view)).toHaveAttribute('aria-label', SENEGAL);
+    // Leaving the field with only the dial code in it empties it: the example shows again.
+    await view.getByPlaceholder('Mot de passe').tap();
+    await expect(field).toHaveValue('');
+    await expect(field).toHaveAttribute('placeholder', '+221 70 123 45 67');
+  });
+
+  test('a field reached and left without digits counts as empty: nothing is sent', async ({
+    page,
+  }) => {
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/scriptMobile/')) requests.push(r.url());
+    });
+    await page.goto('/');
+    const field = page.locator('#elemtId1');
+    await field.tap();
+    await expect(field).toHaveValue('+222 ');
+    await page.getByRole('button', { name: 'Connexion' }).tap();
+    await expect(page.locator('ion-alert')).toContainText(
+      'Veuillez renseigner votre numéro de téléphone',
+    );
+    expect(requests).toEqual([]);
+  });
+});
