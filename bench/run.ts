@@ -1,17 +1,22 @@
 /* The app's benchmark: one line per figure, on the production build served by the stand-in service.
    Figures, not tests: nothing here passes or fails on a time; each line shows its bar beside it. */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/setup.mjs';
 import { DEMO_CUSTOMERS } from '../service/src/demo';
+import { THROTTLE, loadOnce, serveStatic, type StartupSample } from './startup';
 
 const PORT = Number(process.env['BENCH_PORT'] ?? 8310);
 const BASE = `http://127.0.0.1:${PORT}`;
 const DIST = 'dist/browser';
+const STARTER_DIST = 'dist/starter/browser';
+/** The button each screen is measured to: the app's sign-in button, the starter's one button. */
+const APP_BUTTON = 'page-login button.signin-button';
+const STARTER_BUTTON = 'ion-button#go';
 const chromePath = findChromium();
 if (!chromePath) throw new Error('Chromium not found: install it or set CHROMIUM');
 
@@ -27,6 +32,10 @@ const median = (values: readonly number[]) => {
 function build(): void {
   if (spawnSync('node', ['scripts/build.mjs', '--no-progress'], { stdio: 'inherit' }).status !== 0)
     process.exit(1);
+  const starter = spawnSync('npx', ['ng', 'build', 'starter', '--no-progress'], {
+    stdio: 'inherit',
+  });
+  if (starter.status !== 0) process.exit(1);
 }
 
 async function startService(): Promise<{ proc: ChildProcess; dataDir: string }> {
@@ -60,53 +69,121 @@ async function newPage(): Promise<{ page: Page; close: () => Promise<void> }> {
   return { page, close: () => browser.close() };
 }
 
-/** The JS and CSS the login screen loads before it is interactive, measured by loading it. */
-async function bundleFigures(): Promise<void> {
-  const { page, close } = await newPage();
-  await page.goto(BASE);
-  await page.locator('#elemtId1').waitFor();
-  await page.waitForLoadState('networkidle');
-  // What was requested before the first screen stood (the app marks that moment).
-  const requested = await page.evaluate(() => {
-    const mark = performance.getEntriesByName('first-screen')[0]?.startTime ?? Infinity;
-    return performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime <= mark)
-      .map((e) => new URL(e.name).pathname.slice(1))
-      .filter((p) => /\.(js|css)$/.test(p));
+const spread = (values: readonly number[], digits = 0) =>
+  `${Math.min(...values).toFixed(digits)}..${Math.max(...values).toFixed(digits)}`;
+
+/**
+ * The sign-in screen against the starter: cold loads in turns (app, starter, then starter, app...),
+ * both from the same static server, each ratio taken within its round and then its median.
+ */
+async function startupFigures(): Promise<void> {
+  const rounds = Number(process.env['BENCH_ROUNDS'] ?? 6);
+  const servers = [await serveStatic(DIST, PORT + 1), await serveStatic(STARTER_DIST, PORT + 2)];
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    args: ['--disable-gpu', '--disable-background-networking'],
   });
-  const documentCss = await page.evaluate(() =>
-    [...document.querySelectorAll('link[rel=stylesheet]')].map((l) =>
-      new URL((l as HTMLLinkElement).href).pathname.slice(1),
-    ),
-  );
-  const entry = await page.evaluate(() =>
-    [...document.scripts].map((s) => new URL(s.src || location.href).pathname.slice(1)),
-  );
-  const files = new Set([
-    ...requested,
-    ...documentCss.filter((f) => f.endsWith('.css')),
-    ...entry.filter((f) => f.endsWith('.js')),
-  ]);
-  await close();
-  let raw = 0;
-  let gz = 0;
-  for (const file of files) {
-    const bytes = readFileSync(join(DIST, file));
-    raw += bytes.length;
-    gz += gzipSync(bytes, { level: 9 }).length;
+  const targets = [
+    { key: 'app', url: `http://127.0.0.1:${PORT + 1}/`, selector: APP_BUTTON, locale: 'fr-FR' },
+    { key: 'appEn', url: `http://127.0.0.1:${PORT + 1}/`, selector: APP_BUTTON, locale: 'en-US' },
+    {
+      key: 'starter',
+      url: `http://127.0.0.1:${PORT + 2}/`,
+      selector: STARTER_BUTTON,
+      locale: 'fr-FR',
+    },
+  ] as const;
+  const samples: Record<(typeof targets)[number]['key'], StartupSample[]> = {
+    app: [],
+    appEn: [],
+    starter: [],
+  };
+  try {
+    for (let round = 0; round < rounds; round++) {
+      const order = round % 2 ? [...targets].reverse() : targets;
+      for (const t of order)
+        samples[t.key].push(await loadOnce(browser, t.url, t.selector, t.locale));
+    }
+  } finally {
+    await browser.close();
+    for (const s of servers) s.close();
   }
-  const all = readdirSync(DIST).filter(
-    (f) => /\.(js|css)$/.test(f) && !files.has(f) && !f.startsWith('ngsw'),
+  const pick = (key: keyof typeof samples, f: (s: StartupSample) => number) => samples[key].map(f);
+  const ratios = (key: 'app' | 'appEn', f: (s: StartupSample) => number) =>
+    samples[key].map((s, i) => f(s) / f(samples.starter[i]!));
+  const figure = (
+    label: string,
+    f: (s: StartupSample) => number,
+    show: (v: number) => string,
+    bar: { app?: string; ratio?: string },
+  ) => {
+    for (const key of ['app', 'appEn', 'starter'] as const) {
+      const values = pick(key, f);
+      const name = {
+        app: 'app (French browser)',
+        appEn: 'app (English browser)',
+        starter: 'starter',
+      }[key];
+      line(`  ${name}`, show(median(values)), key === 'app' ? (bar.app ?? '') : '');
+      if (key !== 'starter') {
+        const r = ratios(key, f);
+        line(
+          `    ratio to the starter, median (spread)`,
+          `${median(r).toFixed(2)} (${spread(r, 2)})`,
+          bar.ratio ?? '',
+        );
+      }
+    }
+    const app = pick('app', f);
+    console.log(
+      `  ${label}: medians of ${rounds} rounds; the app's spread ${show(Math.min(...app))}..${show(Math.max(...app))}`,
+    );
+  };
+  console.log(
+    `\nsign-in screen vs starter, ${rounds} interleaved cold loads each, CPU ${THROTTLE.cpuRate}x, ` +
+      `${THROTTLE.latencyMs} ms round trip, 1.6 Mbit/s:`,
   );
-  const lazy = all.reduce((sum, f) => sum + statSync(join(DIST, f)).size, 0);
-  const lazyGz = all.reduce(
+  console.log('button usable (visible, enabled, reachable, its click handler runs):');
+  figure(
+    'time',
+    (s) => s.usableMs,
+    (v) => `${(v / 1000).toFixed(2)} s`,
+    { ratio: '<= 1.00' },
+  );
+  console.log('first screen JS + CSS, gzip (files and bytes fetched until then):');
+  figure('size', (s) => s.codeGzip, kb, { app: '<= 150 kB' });
+  figure(
+    'files',
+    (s) => s.codeFiles,
+    (v) => v.toFixed(0),
+    {},
+  );
+  console.log('round trips until the button is usable (index.html is the first):');
+  figure(
+    'round trips',
+    (s) => s.roundTrips,
+    (v) => v.toFixed(0),
+    { app: '<= 3' },
+  );
+  console.log('first contentful paint:');
+  figure(
+    'first paint',
+    (s) => s.fcpMs,
+    (v) => `${(v / 1000).toFixed(2)} s`,
+    {},
+  );
+  if (process.env['BENCH_VERBOSE']) {
+    for (const key of ['app', 'appEn', 'starter'] as const) {
+      console.log(`${key}, last round's files (round trip, path, start..end):`);
+      for (const c of samples[key].at(-1)!.chain) console.log(`  ${c}`);
+    }
+  }
+  const lazy = readdirSync(DIST).filter((f) => /\.(js|css)$/.test(f) && !f.startsWith('ngsw'));
+  const lazyGz = lazy.reduce(
     (sum, f) => sum + gzipSync(readFileSync(join(DIST, f)), { level: 9 }).length,
     0,
   );
-  line('login screen JS + CSS, raw', kb(raw));
-  line('login screen JS + CSS, gzip', kb(gz), '<= 200 kB');
-  line(`lazy chunks (${all.length} files), raw / gzip`, `${kb(lazy)} / ${kb(lazyGz)}`);
+  line(`all JS + CSS of the app (${lazy.length} files), gzip`, kb(lazyGz));
 }
 
 function lighthouseFigures(): void {
@@ -349,7 +426,7 @@ function hostProbe(when: string): void {
   line(`host speed probe ${when} (lower is faster)`, `${ms.toFixed(0)} ms`);
 }
 
-/** `--only bundle,search` runs just those parts (bundle, lighthouse, search, history, service). */
+/** `--only startup,search` runs just those parts (startup, lighthouse, search, history, service). */
 function wanted(part: string): boolean {
   const at = process.argv.indexOf('--only');
   if (at < 0) return part !== 'service' || !process.argv.includes('--app-only');
@@ -362,7 +439,7 @@ async function main(): Promise<void> {
   try {
     console.log('\napp benchmark (production build):');
     hostProbe('before');
-    if (wanted('bundle')) await bundleFigures();
+    if (wanted('startup')) await startupFigures();
     if (wanted('lighthouse')) lighthouseFigures();
     if (wanted('search')) await searchFigures();
     if (wanted('history')) await historyFigures(dataDir);
