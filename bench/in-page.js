@@ -72,7 +72,10 @@ function usableProbe(selector) {
   });
 }
 
-/** The document's and the same-origin files' timings, and the first contentful paint. */
+/**
+ * The document's and the same-origin files' timings, and the first contentful paint. The page's
+ * icon and manifest are left out: the browser fetches them for itself, not for the page.
+ */
 async function fetchedFiles() {
   // The frame that showed the usable button paints after the probe saw it.
   await new Promise((resolve) => setTimeout(resolve, 500));
@@ -83,11 +86,14 @@ async function fetchedFiles() {
     responseEnd: e.responseEnd,
     encodedBodySize: e.encodedBodySize,
   });
+  const own = new Set(
+    [...document.querySelectorAll('link[rel~="icon"], link[rel="manifest"]')].map((l) => l.href),
+  );
   return {
     document: pick(performance.getEntriesByType('navigation')[0]),
     files: performance
       .getEntriesByType('resource')
-      .filter((e) => e.name.startsWith(location.origin))
+      .filter((e) => e.name.startsWith(location.origin) && !own.has(e.name))
       .map(pick),
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
   };

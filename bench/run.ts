@@ -13,7 +13,7 @@ import { THROTTLE, loadOnce, serveStatic, type StartupSample } from './startup';
 const PORT = Number(process.env['BENCH_PORT'] ?? 8310);
 const BASE = `http://127.0.0.1:${PORT}`;
 const DIST = 'dist/browser';
-const STARTER_DIST = 'dist/starter/browser';
+const STARTER_DIST = 'dist-starter/browser';
 /** The button each screen is measured to: the app's sign-in button, the starter's one button. */
 const APP_BUTTON = 'page-login button.signin-button';
 const STARTER_BUTTON = 'ion-button#go';
@@ -72,118 +72,142 @@ async function newPage(): Promise<{ page: Page; close: () => Promise<void> }> {
 const spread = (values: readonly number[], digits = 0) =>
   `${Math.min(...values).toFixed(digits)}..${Math.max(...values).toFixed(digits)}`;
 
+interface Target {
+  name: string;
+  url: string;
+  selector: string;
+  locale: string;
+  /** The target this one's ratios are taken to, round by round. */
+  ratioTo?: string;
+}
+
 /**
  * The sign-in screen against the starter: cold loads in turns (app, starter, then starter, app...),
- * both from the same static server, each ratio taken within its round and then its median.
+ * all from the same kind of static server, each ratio taken within its round, then its median.
+ * BENCH_BASELINE=<a build's browser folder> adds that build (French browser) to the turns, with
+ * the app's ratio to it: a start-up change measured before and after in the same run.
  */
 async function startupFigures(): Promise<void> {
   const rounds = Number(process.env['BENCH_ROUNDS'] ?? 6);
-  const servers = [await serveStatic(DIST, PORT + 1), await serveStatic(STARTER_DIST, PORT + 2)];
+  const baseline = process.env['BENCH_BASELINE'];
+  const dirs = [DIST, STARTER_DIST, ...(baseline ? [baseline] : [])];
+  const servers = await Promise.all(dirs.map((dir, i) => serveStatic(dir, PORT + 1 + i)));
+  const at = (i: number) => `http://127.0.0.1:${PORT + 1 + i}/`;
+  const targets: Target[] = [
+    {
+      name: 'app, French browser',
+      url: at(0),
+      selector: APP_BUTTON,
+      locale: 'fr-FR',
+      ratioTo: 'starter',
+    },
+    {
+      name: 'app, English browser',
+      url: at(0),
+      selector: APP_BUTTON,
+      locale: 'en-US',
+      ratioTo: 'starter',
+    },
+    { name: 'starter', url: at(1), selector: STARTER_BUTTON, locale: 'fr-FR' },
+  ];
+  if (baseline) {
+    targets.push({
+      name: 'baseline build, French browser',
+      url: at(2),
+      selector: APP_BUTTON,
+      locale: 'fr-FR',
+    });
+    targets.push({
+      ...targets[0]!,
+      name: 'app, French browser, to the baseline',
+      ratioTo: targets[3]!.name,
+    });
+  }
+  const measured = targets.filter((t, i) => !(baseline && i === 4));
+  const samples = new Map<string, StartupSample[]>(targets.map((t) => [t.name, []]));
   const browser = await chromium.launch({
     executablePath: chromePath,
     args: ['--disable-gpu', '--disable-background-networking'],
   });
-  const targets = [
-    { key: 'app', url: `http://127.0.0.1:${PORT + 1}/`, selector: APP_BUTTON, locale: 'fr-FR' },
-    { key: 'appEn', url: `http://127.0.0.1:${PORT + 1}/`, selector: APP_BUTTON, locale: 'en-US' },
-    {
-      key: 'starter',
-      url: `http://127.0.0.1:${PORT + 2}/`,
-      selector: STARTER_BUTTON,
-      locale: 'fr-FR',
-    },
-  ] as const;
-  const samples: Record<(typeof targets)[number]['key'], StartupSample[]> = {
-    app: [],
-    appEn: [],
-    starter: [],
-  };
   try {
     for (let round = 0; round < rounds; round++) {
-      const order = round % 2 ? [...targets].reverse() : targets;
+      const order = round % 2 ? [...measured].reverse() : measured;
       for (const t of order)
-        samples[t.key].push(await loadOnce(browser, t.url, t.selector, t.locale));
+        samples.get(t.name)!.push(await loadOnce(browser, t.url, t.selector, t.locale));
     }
   } finally {
     await browser.close();
     for (const s of servers) s.close();
   }
-  const pick = (key: keyof typeof samples, f: (s: StartupSample) => number) => samples[key].map(f);
-  const ratios = (key: 'app' | 'appEn', f: (s: StartupSample) => number) =>
-    samples[key].map((s, i) => f(s) / f(samples.starter[i]!));
+  if (baseline) samples.set(targets[4]!.name, samples.get(targets[0]!.name)!);
   const figure = (
-    label: string,
     f: (s: StartupSample) => number,
     show: (v: number) => string,
-    bar: { app?: string; ratio?: string },
+    bar = '',
+    ratioBar = '',
   ) => {
-    for (const key of ['app', 'appEn', 'starter'] as const) {
-      const values = pick(key, f);
-      const name = {
-        app: 'app (French browser)',
-        appEn: 'app (English browser)',
-        starter: 'starter',
-      }[key];
-      line(`  ${name}`, show(median(values)), key === 'app' ? (bar.app ?? '') : '');
-      if (key !== 'starter') {
-        const r = ratios(key, f);
+    for (const t of targets) {
+      const values = samples.get(t.name)!.map(f);
+      if (!t.ratioTo || t.ratioTo === 'starter' || !baseline || t !== targets[4])
         line(
-          `    ratio to the starter, median (spread)`,
+          `  ${t.name}`,
+          `${show(median(values))} (${show(Math.min(...values))}..${show(Math.max(...values))})`,
+          t === targets[0] ? bar : '',
+        );
+      if (t.ratioTo) {
+        const other = samples.get(t.ratioTo)!.map(f);
+        const r = values.map((v, i) => v / other[i]!);
+        line(
+          `    ratio to the ${t.ratioTo === 'starter' ? 'starter' : 'baseline'}`,
           `${median(r).toFixed(2)} (${spread(r, 2)})`,
-          bar.ratio ?? '',
+          t.ratioTo === 'starter' ? ratioBar : '',
         );
       }
     }
-    const app = pick('app', f);
-    console.log(
-      `  ${label}: medians of ${rounds} rounds; the app's spread ${show(Math.min(...app))}..${show(Math.max(...app))}`,
-    );
   };
   console.log(
-    `\nsign-in screen vs starter, ${rounds} interleaved cold loads each, CPU ${THROTTLE.cpuRate}x, ` +
-      `${THROTTLE.latencyMs} ms round trip, 1.6 Mbit/s:`,
+    `\nsign-in screen vs starter: ${rounds} rounds of cold loads in turns, CPU ${THROTTLE.cpuRate}x, ` +
+      `${THROTTLE.latencyMs} ms round trip, 1.6 Mbit/s; medians (spread):`,
   );
-  console.log('button usable (visible, enabled, reachable, its click handler runs):');
+  console.log(
+    'time until the button is usable (visible, enabled, reachable, its click handler runs)',
+  );
   figure(
-    'time',
     (s) => s.usableMs,
     (v) => `${(v / 1000).toFixed(2)} s`,
-    { ratio: '<= 1.00' },
+    '',
+    '<= 1.00',
   );
-  console.log('first screen JS + CSS, gzip (files and bytes fetched until then):');
-  figure('size', (s) => s.codeGzip, kb, { app: '<= 150 kB' });
+  console.log('first screen JS + CSS, gzip (everything fetched until the button is usable)');
+  figure((s) => s.codeGzip, kb, '<= 150 kB');
+  console.log('  files');
   figure(
-    'files',
     (s) => s.codeFiles,
     (v) => v.toFixed(0),
-    {},
   );
-  console.log('round trips until the button is usable (index.html is the first):');
+  console.log('round trips until the button is usable (index.html is the first)');
   figure(
-    'round trips',
     (s) => s.roundTrips,
     (v) => v.toFixed(0),
-    { app: '<= 3' },
+    '<= 3',
   );
-  console.log('first contentful paint:');
+  console.log('first contentful paint');
   figure(
-    'first paint',
     (s) => s.fcpMs,
     (v) => `${(v / 1000).toFixed(2)} s`,
-    {},
   );
   if (process.env['BENCH_VERBOSE']) {
-    for (const key of ['app', 'appEn', 'starter'] as const) {
-      console.log(`${key}, last round's files (round trip, path, start..end):`);
-      for (const c of samples[key].at(-1)!.chain) console.log(`  ${c}`);
+    for (const t of measured) {
+      console.log(`${t.name}, last round's files (round trip, path, start..end):`);
+      for (const c of samples.get(t.name)!.at(-1)!.chain) console.log(`  ${c}`);
     }
   }
-  const lazy = readdirSync(DIST).filter((f) => /\.(js|css)$/.test(f) && !f.startsWith('ngsw'));
-  const lazyGz = lazy.reduce(
+  const code = readdirSync(DIST).filter((f) => /\.(js|css)$/.test(f) && !f.startsWith('ngsw'));
+  const gz = code.reduce(
     (sum, f) => sum + gzipSync(readFileSync(join(DIST, f)), { level: 9 }).length,
     0,
   );
-  line(`all JS + CSS of the app (${lazy.length} files), gzip`, kb(lazyGz));
+  line(`all JS + CSS of the app (${code.length} files), gzip`, kb(gz));
 }
 
 function lighthouseFigures(): void {

@@ -3,8 +3,12 @@ import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { SettingsError, loadSettings } from './providers/api/settings';
 import { whenIdle } from './providers/ui/idle';
-import { FirstRunPage } from './pages/pages';
-import { loadPage, pageForLink } from './app/page-registry';
+// The sign-in page and the web halves of the two plugins its start reads (the stored customer, the
+// device's language) belong to main's own module graph: index.html preloads them with main, so
+// they arrive in the same round trip instead of being asked for once main has run.
+import './pages/login/login';
+import '@capacitor/preferences/dist/esm/web.js';
+import '@capacitor/device/dist/esm/web.js';
 
 /** A refused setting stops the start with a message in place of the app. */
 function showStartError(message: string): void {
@@ -32,10 +36,6 @@ function registerServiceWorker(): void {
     5000,
   );
 }
-
-// The first screen's code is fetched while the app starts rather than once it has started: one
-// round trip less before the customer sees it on a slow network.
-void loadPage(pageForLink(location.hash)?.page ?? FirstRunPage).catch(() => undefined);
 
 loadSettings()
   .then(() => bootstrapApplication(MyApp, appConfig))
