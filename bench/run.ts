@@ -255,13 +255,35 @@ async function scriptMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
 }
 
+/** The sizes that search and history are measured at: a cost that grows with the list shows. */
+const SIZES = [1000, 5000, 20000];
+const size = (n: number) => `${n / 1000}k`;
+
 async function searchFigures(): Promise<void> {
+  for (const n of SIZES) {
+    const samples = await searchAt(n);
+    if (process.env['BENCH_VERBOSE']) console.log(samples.map((s) => s.toFixed(1)).join(' '));
+    const mean = samples.reduce((a, b) => a + b, 0) / samples.length;
+    line(
+      `search, ${size(n)} favourites, script/keystroke`,
+      `${mean.toFixed(1)} ms`,
+      n === 20000 ? '<= 8 ms, 4x CPU slowdown' : '',
+    );
+    line(
+      `  median / worst keystroke`,
+      `${median(samples).toFixed(1)} / ${Math.max(...samples).toFixed(1)} ms`,
+    );
+  }
+}
+
+/** Script time of each of 30 keystrokes in the favourites search over `n` favourites. */
+async function searchAt(n: number): Promise<number[]> {
   const { page, close } = await newPage();
   await signedIn(page);
   await page.route('**/scriptMobile/myFavorisCarte.php*', (route) =>
     route.fulfill({
       contentType: 'application/json',
-      body: JSON.stringify({ statut: 'OK', erreurCode: 0, allcontacts: contacts(5000) }),
+      body: JSON.stringify({ statut: 'OK', erreurCode: 0, allcontacts: contacts(n) }),
     }),
   );
   const cdp = await page.context().newCDPSession(page);
@@ -285,14 +307,7 @@ async function searchFigures(): Promise<void> {
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await close();
-  if (process.env['BENCH_VERBOSE']) console.log(samples.map((s) => s.toFixed(1)).join(' '));
-  const mean = samples.reduce((a, b) => a + b, 0) / samples.length;
-  line(
-    'search over 5,000 favourites, script/keystroke',
-    `${mean.toFixed(1)} ms`,
-    '<= 16 ms, 4x CPU slowdown',
-  );
-  line('  worst keystroke', `${Math.max(...samples).toFixed(1)} ms`);
+  return samples;
 }
 
 /**
@@ -300,7 +315,14 @@ async function searchFigures(): Promise<void> {
  * the reply (as the browser's resource timing records it) to the first frame that shows a row.
  */
 async function historyFigures(dataDir: string): Promise<void> {
-  const customer = DEMO_CUSTOMERS[0]!;
+  for (const [i, n] of SIZES.entries()) await historyAt(dataDir, DEMO_CUSTOMERS[i]!, n);
+}
+
+async function historyAt(
+  dataDir: string,
+  customer: (typeof DEMO_CUSTOMERS)[number],
+  n: number,
+): Promise<void> {
   const seeded = spawnSync(
     process.execPath,
     [
@@ -311,7 +333,7 @@ async function historyFigures(dataDir: string): Promise<void> {
       '--telephone',
       customer.telephone,
       '--count',
-      '5000',
+      String(n),
     ],
     { env: { ...process.env, DATA_DIR: dataDir }, stdio: ['ignore', 'ignore', 'inherit'] },
   );
@@ -369,7 +391,7 @@ async function historyFigures(dataDir: string): Promise<void> {
 
   // A few openings, home in between: one opening alone is at the mercy of the machine's noise.
   const runs: number[] = [];
-  let size = 0;
+  let replySize = 0;
   for (let i = 0; i < 5; i++) {
     if (i > 0) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -379,16 +401,17 @@ async function historyFigures(dataDir: string): Promise<void> {
     }
     const run = await openHistory();
     runs.push(run.firstRows);
-    size = run.size;
+    replySize = run.size;
   }
   if (process.env['BENCH_VERBOSE']) console.log(runs.map((r) => r.toFixed(0)).join(' '));
   line(
-    'history of 5,000 rows, reply to first rows',
+    `history, ${size(n)} rows: reply to first rows`,
     `${median(runs).toFixed(0)} ms`,
-    '<= 300 ms, 4x CPU slowdown',
+    n === 20000 ? '<= 200 ms, 4x CPU slowdown' : '',
   );
-  line('  worst of 5 openings', `${Math.max(...runs).toFixed(0)} ms`);
-  line('  reply size', kb(size));
+  line('  spread of 5 openings', `${spread(runs)} ms`);
+  line('  reply size', kb(replySize));
+  if (n !== 20000) return close();
 
   // Scroll the list through, at a brisk swipe's speed and at a fling's (6,000 and 24,000 px/s at
   // 60 fps), and count the frames that missed 60 fps badly.
@@ -420,10 +443,10 @@ async function historyFigures(dataDir: string): Promise<void> {
     line(
       `  scrolling ${step} px/frame, p50 / p95 frame`,
       `${frames.p50.toFixed(1)} / ${frames.p95.toFixed(1)} ms`,
-      step === 100 ? 'smooth' : '',
+      step === 100 ? 'p95 <= 33 ms' : '',
     );
   }
-  line('  frames over 50 ms while scrolling (240)', String(long));
+  line('  frames over 50 ms while scrolling (240)', String(long), '0');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
