@@ -12,7 +12,7 @@ import { THROTTLE, loadOnce, serveStatic, type StartupSample } from './startup';
 
 const PORT = Number(process.env['BENCH_PORT'] ?? 8310);
 const BASE = `http://127.0.0.1:${PORT}`;
-const DIST = 'dist/browser';
+const DIST = process.env['BENCH_DIST'] ?? 'dist/browser';
 const STARTER_DIST = 'dist-starter/browser';
 /** The button each screen is measured to: the app's sign-in button, the starter's one button. */
 const APP_BUTTON = 'page-login button.signin-button';

@@ -39,7 +39,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
           <ion-title>Starter</ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content class="ion-padding">
+      <ion-content>
         <ion-list>
           @for (item of items; track item) {
             <ion-item>
