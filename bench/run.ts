@@ -77,8 +77,8 @@ interface Target {
   url: string;
   selector: string;
   locale: string;
-  /** The target this one's ratios are taken to, round by round. */
-  ratioTo?: string;
+  /** The targets this one's ratios are taken to, round by round. */
+  ratioTo: string[];
 }
 
 /**
@@ -99,31 +99,22 @@ async function startupFigures(): Promise<void> {
       url: at(0),
       selector: APP_BUTTON,
       locale: 'fr-FR',
-      ratioTo: 'starter',
+      ratioTo: ['starter'],
     },
     {
       name: 'app, English browser',
       url: at(0),
       selector: APP_BUTTON,
       locale: 'en-US',
-      ratioTo: 'starter',
+      ratioTo: ['starter'],
     },
-    { name: 'starter', url: at(1), selector: STARTER_BUTTON, locale: 'fr-FR' },
+    { name: 'starter', url: at(1), selector: STARTER_BUTTON, locale: 'fr-FR', ratioTo: [] },
   ];
   if (baseline) {
-    targets.push({
-      name: 'baseline build, French browser',
-      url: at(2),
-      selector: APP_BUTTON,
-      locale: 'fr-FR',
-    });
-    targets.push({
-      ...targets[0]!,
-      name: 'app, French browser, to the baseline',
-      ratioTo: targets[3]!.name,
-    });
+    const name = 'baseline build, French browser';
+    targets.push({ name, url: at(2), selector: APP_BUTTON, locale: 'fr-FR', ratioTo: [] });
+    targets[0]!.ratioTo.push(name);
   }
-  const measured = targets.filter((t, i) => !(baseline && i === 4));
   const samples = new Map<string, StartupSample[]>(targets.map((t) => [t.name, []]));
   const browser = await chromium.launch({
     executablePath: chromePath,
@@ -131,7 +122,7 @@ async function startupFigures(): Promise<void> {
   });
   try {
     for (let round = 0; round < rounds; round++) {
-      const order = round % 2 ? [...measured].reverse() : measured;
+      const order = round % 2 ? [...targets].reverse() : targets;
       for (const t of order)
         samples.get(t.name)!.push(await loadOnce(browser, t.url, t.selector, t.locale));
     }
@@ -139,7 +130,6 @@ async function startupFigures(): Promise<void> {
     await browser.close();
     for (const s of servers) s.close();
   }
-  if (baseline) samples.set(targets[4]!.name, samples.get(targets[0]!.name)!);
   const figure = (
     f: (s: StartupSample) => number,
     show: (v: number) => string,
@@ -148,19 +138,18 @@ async function startupFigures(): Promise<void> {
   ) => {
     for (const t of targets) {
       const values = samples.get(t.name)!.map(f);
-      if (!t.ratioTo || t.ratioTo === 'starter' || !baseline || t !== targets[4])
+      line(
+        `  ${t.name}`,
+        `${show(median(values))} (${show(Math.min(...values))}..${show(Math.max(...values))})`,
+        t === targets[0] ? bar : '',
+      );
+      for (const other of t.ratioTo) {
+        const base = samples.get(other)!.map(f);
+        const r = values.map((v, i) => v / base[i]!);
         line(
-          `  ${t.name}`,
-          `${show(median(values))} (${show(Math.min(...values))}..${show(Math.max(...values))})`,
-          t === targets[0] ? bar : '',
-        );
-      if (t.ratioTo) {
-        const other = samples.get(t.ratioTo)!.map(f);
-        const r = values.map((v, i) => v / other[i]!);
-        line(
-          `    ratio to the ${t.ratioTo === 'starter' ? 'starter' : 'baseline'}`,
+          `    ratio to the ${other === 'starter' ? 'starter' : 'baseline'}`,
           `${median(r).toFixed(2)} (${spread(r, 2)})`,
-          t.ratioTo === 'starter' ? ratioBar : '',
+          other === 'starter' ? ratioBar : '',
         );
       }
     }
@@ -197,7 +186,7 @@ async function startupFigures(): Promise<void> {
     (v) => `${(v / 1000).toFixed(2)} s`,
   );
   if (process.env['BENCH_VERBOSE']) {
-    for (const t of measured) {
+    for (const t of targets) {
       console.log(`${t.name}, last round's files (round trip, path, start..end):`);
       for (const c of samples.get(t.name)!.at(-1)!.chain) console.log(`  ${c}`);
     }
@@ -259,19 +248,27 @@ async function scriptMs(cdp: CDPSession): Promise<number> {
 const SIZES = [1000, 5000, 20000];
 const size = (n: number) => `${n / 1000}k`;
 
+/** Three typing sessions per size, the sizes in turns: one session alone is at the mercy of noise. */
 async function searchFigures(): Promise<void> {
+  const sessions = new Map<number, number[][]>(SIZES.map((n) => [n, []]));
+  for (let round = 0; round < 3; round++) {
+    for (const n of round % 2 ? [...SIZES].reverse() : SIZES)
+      sessions.get(n)!.push(await searchAt(n));
+  }
   for (const n of SIZES) {
-    const samples = await searchAt(n);
-    if (process.env['BENCH_VERBOSE']) console.log(samples.map((s) => s.toFixed(1)).join(' '));
-    const mean = samples.reduce((a, b) => a + b, 0) / samples.length;
+    const all = sessions.get(n)!;
+    if (process.env['BENCH_VERBOSE'])
+      for (const s of all) console.log(s.map((v) => v.toFixed(1)).join(' '));
+    const means = all.map((s) => s.reduce((a, b) => a + b, 0) / s.length);
     line(
       `search, ${size(n)} favourites, script/keystroke`,
-      `${mean.toFixed(1)} ms`,
+      `${median(means).toFixed(1)} ms`,
       n === 20000 ? '<= 8 ms, 4x CPU slowdown' : '',
     );
+    const keys = all.flat();
     line(
-      `  median / worst keystroke`,
-      `${median(samples).toFixed(1)} / ${Math.max(...samples).toFixed(1)} ms`,
+      `  3 sessions' means; median / worst key`,
+      `${spread(means, 1)}; ${median(keys).toFixed(1)} / ${Math.max(...keys).toFixed(1)} ms`,
     );
   }
 }
