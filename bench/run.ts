@@ -1,17 +1,22 @@
 /* The app's benchmark: one line per figure, on the production build served by the stand-in service.
    Figures, not tests: nothing here passes or fails on a time; each line shows its bar beside it. */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/setup.mjs';
 import { DEMO_CUSTOMERS } from '../service/src/demo';
+import { THROTTLE, loadOnce, serveStatic, type StartupSample } from './startup';
 
 const PORT = Number(process.env['BENCH_PORT'] ?? 8310);
 const BASE = `http://127.0.0.1:${PORT}`;
-const DIST = 'dist/browser';
+const DIST = process.env['BENCH_DIST'] ?? 'dist/browser';
+const STARTER_DIST = 'dist-starter/browser';
+/** The button each screen is measured to: the app's sign-in button, the starter's one button. */
+const APP_BUTTON = 'page-login button.signin-button';
+const STARTER_BUTTON = 'ion-button#go';
 const chromePath = findChromium();
 if (!chromePath) throw new Error('Chromium not found: install it or set CHROMIUM');
 
@@ -27,6 +32,10 @@ const median = (values: readonly number[]) => {
 function build(): void {
   if (spawnSync('node', ['scripts/build.mjs', '--no-progress'], { stdio: 'inherit' }).status !== 0)
     process.exit(1);
+  const starter = spawnSync('npx', ['ng', 'build', 'starter', '--no-progress'], {
+    stdio: 'inherit',
+  });
+  if (starter.status !== 0) process.exit(1);
 }
 
 async function startService(): Promise<{ proc: ChildProcess; dataDir: string }> {
@@ -60,53 +69,134 @@ async function newPage(): Promise<{ page: Page; close: () => Promise<void> }> {
   return { page, close: () => browser.close() };
 }
 
-/** The JS and CSS the login screen loads before it is interactive, measured by loading it. */
-async function bundleFigures(): Promise<void> {
-  const { page, close } = await newPage();
-  await page.goto(BASE);
-  await page.locator('#elemtId1').waitFor();
-  await page.waitForLoadState('networkidle');
-  // What was requested before the first screen stood (the app marks that moment).
-  const requested = await page.evaluate(() => {
-    const mark = performance.getEntriesByName('first-screen')[0]?.startTime ?? Infinity;
-    return performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime <= mark)
-      .map((e) => new URL(e.name).pathname.slice(1))
-      .filter((p) => /\.(js|css)$/.test(p));
-  });
-  const documentCss = await page.evaluate(() =>
-    [...document.querySelectorAll('link[rel=stylesheet]')].map((l) =>
-      new URL((l as HTMLLinkElement).href).pathname.slice(1),
-    ),
-  );
-  const entry = await page.evaluate(() =>
-    [...document.scripts].map((s) => new URL(s.src || location.href).pathname.slice(1)),
-  );
-  const files = new Set([
-    ...requested,
-    ...documentCss.filter((f) => f.endsWith('.css')),
-    ...entry.filter((f) => f.endsWith('.js')),
-  ]);
-  await close();
-  let raw = 0;
-  let gz = 0;
-  for (const file of files) {
-    const bytes = readFileSync(join(DIST, file));
-    raw += bytes.length;
-    gz += gzipSync(bytes, { level: 9 }).length;
+const spread = (values: readonly number[], digits = 0) =>
+  `${Math.min(...values).toFixed(digits)}..${Math.max(...values).toFixed(digits)}`;
+
+interface Target {
+  name: string;
+  url: string;
+  selector: string;
+  locale: string;
+  /** The targets this one's ratios are taken to, round by round. */
+  ratioTo: string[];
+}
+
+/**
+ * The sign-in screen against the starter: cold loads in turns (app, starter, then starter, app...),
+ * all from the same kind of static server, each ratio taken within its round, then its median.
+ * BENCH_BASELINE=<a build's browser folder> adds that build (French browser) to the turns, with
+ * the app's ratio to it: a start-up change measured before and after in the same run.
+ */
+async function startupFigures(): Promise<void> {
+  const rounds = Number(process.env['BENCH_ROUNDS'] ?? 6);
+  const baseline = process.env['BENCH_BASELINE'];
+  const dirs = [DIST, STARTER_DIST, ...(baseline ? [baseline] : [])];
+  const servers = await Promise.all(dirs.map((dir, i) => serveStatic(dir, PORT + 1 + i)));
+  const at = (i: number) => `http://127.0.0.1:${PORT + 1 + i}/`;
+  const targets: Target[] = [
+    {
+      name: 'app, French browser',
+      url: at(0),
+      selector: APP_BUTTON,
+      locale: 'fr-FR',
+      ratioTo: ['starter'],
+    },
+    {
+      name: 'app, English browser',
+      url: at(0),
+      selector: APP_BUTTON,
+      locale: 'en-US',
+      ratioTo: ['starter'],
+    },
+    { name: 'starter', url: at(1), selector: STARTER_BUTTON, locale: 'fr-FR', ratioTo: [] },
+  ];
+  if (baseline) {
+    const name = 'baseline build, French browser';
+    targets.push({ name, url: at(2), selector: APP_BUTTON, locale: 'fr-FR', ratioTo: [] });
+    targets[0]!.ratioTo.push(name);
   }
-  const all = readdirSync(DIST).filter(
-    (f) => /\.(js|css)$/.test(f) && !files.has(f) && !f.startsWith('ngsw'),
+  const samples = new Map<string, StartupSample[]>(targets.map((t) => [t.name, []]));
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
+  try {
+    for (let round = 0; round < rounds; round++) {
+      const order = round % 2 ? [...targets].reverse() : targets;
+      for (const t of order)
+        samples.get(t.name)!.push(await loadOnce(browser, t.url, t.selector, t.locale));
+    }
+  } finally {
+    await browser.close();
+    for (const s of servers) s.close();
+  }
+  const figure = (
+    f: (s: StartupSample) => number,
+    show: (v: number) => string,
+    bar = '',
+    ratioBar = '',
+  ) => {
+    for (const t of targets) {
+      const values = samples.get(t.name)!.map(f);
+      line(
+        `  ${t.name}`,
+        `${show(median(values))} (${show(Math.min(...values))}..${show(Math.max(...values))})`,
+        t === targets[0] ? bar : '',
+      );
+      for (const other of t.ratioTo) {
+        const base = samples.get(other)!.map(f);
+        const r = values.map((v, i) => v / base[i]!);
+        line(
+          `    ratio to the ${other === 'starter' ? 'starter' : 'baseline'}`,
+          `${median(r).toFixed(2)} (${spread(r, 2)})`,
+          other === 'starter' ? ratioBar : '',
+        );
+      }
+    }
+  };
+  console.log(
+    `\nsign-in screen vs starter: ${rounds} rounds of cold loads in turns, CPU ${THROTTLE.cpuRate}x, ` +
+      `${THROTTLE.latencyMs} ms round trip, 1.6 Mbit/s; medians (spread):`,
   );
-  const lazy = all.reduce((sum, f) => sum + statSync(join(DIST, f)).size, 0);
-  const lazyGz = all.reduce(
+  console.log(
+    'time until the button is usable (visible, enabled, reachable, its click handler runs)',
+  );
+  figure(
+    (s) => s.usableMs,
+    (v) => `${(v / 1000).toFixed(2)} s`,
+    '',
+    '<= 1.00',
+  );
+  console.log('first screen JS + CSS, gzip (everything fetched until the button is usable)');
+  figure((s) => s.codeGzip, kb, '<= 150 kB');
+  console.log('  files');
+  figure(
+    (s) => s.codeFiles,
+    (v) => v.toFixed(0),
+  );
+  console.log('round trips until the button is usable (index.html is the first)');
+  figure(
+    (s) => s.roundTrips,
+    (v) => v.toFixed(0),
+    '<= 3',
+  );
+  console.log('first contentful paint');
+  figure(
+    (s) => s.fcpMs,
+    (v) => `${(v / 1000).toFixed(2)} s`,
+  );
+  if (process.env['BENCH_VERBOSE']) {
+    for (const t of targets) {
+      console.log(`${t.name}, last round's files (round trip, path, start..end):`);
+      for (const c of samples.get(t.name)!.at(-1)!.chain) console.log(`  ${c}`);
+    }
+  }
+  const code = readdirSync(DIST).filter((f) => /\.(js|css)$/.test(f) && !f.startsWith('ngsw'));
+  const gz = code.reduce(
     (sum, f) => sum + gzipSync(readFileSync(join(DIST, f)), { level: 9 }).length,
     0,
   );
-  line('login screen JS + CSS, raw', kb(raw));
-  line('login screen JS + CSS, gzip', kb(gz), '<= 200 kB');
-  line(`lazy chunks (${all.length} files), raw / gzip`, `${kb(lazy)} / ${kb(lazyGz)}`);
+  line(`all JS + CSS of the app (${code.length} files), gzip`, kb(gz));
 }
 
 function lighthouseFigures(): void {
@@ -154,13 +244,43 @@ async function scriptMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
 }
 
+/** The sizes that search and history are measured at: a cost that grows with the list shows. */
+const SIZES = [1000, 5000, 20000];
+const size = (n: number) => `${n / 1000}k`;
+
+/** Three typing sessions per size, the sizes in turns: one session alone is at the mercy of noise. */
 async function searchFigures(): Promise<void> {
+  const sessions = new Map<number, number[][]>(SIZES.map((n) => [n, []]));
+  for (let round = 0; round < 3; round++) {
+    for (const n of round % 2 ? [...SIZES].reverse() : SIZES)
+      sessions.get(n)!.push(await searchAt(n));
+  }
+  for (const n of SIZES) {
+    const all = sessions.get(n)!;
+    if (process.env['BENCH_VERBOSE'])
+      for (const s of all) console.log(s.map((v) => v.toFixed(1)).join(' '));
+    const means = all.map((s) => s.reduce((a, b) => a + b, 0) / s.length);
+    line(
+      `search, ${size(n)} favourites, script/keystroke`,
+      `${median(means).toFixed(1)} ms`,
+      n === 20000 ? '<= 8 ms, 4x CPU slowdown' : '',
+    );
+    const keys = all.flat();
+    line(
+      `  3 sessions' means; median / worst key`,
+      `${spread(means, 1)}; ${median(keys).toFixed(1)} / ${Math.max(...keys).toFixed(1)} ms`,
+    );
+  }
+}
+
+/** Script time of each of 30 keystrokes in the favourites search over `n` favourites. */
+async function searchAt(n: number): Promise<number[]> {
   const { page, close } = await newPage();
   await signedIn(page);
   await page.route('**/scriptMobile/myFavorisCarte.php*', (route) =>
     route.fulfill({
       contentType: 'application/json',
-      body: JSON.stringify({ statut: 'OK', erreurCode: 0, allcontacts: contacts(5000) }),
+      body: JSON.stringify({ statut: 'OK', erreurCode: 0, allcontacts: contacts(n) }),
     }),
   );
   const cdp = await page.context().newCDPSession(page);
@@ -184,14 +304,7 @@ async function searchFigures(): Promise<void> {
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await close();
-  if (process.env['BENCH_VERBOSE']) console.log(samples.map((s) => s.toFixed(1)).join(' '));
-  const mean = samples.reduce((a, b) => a + b, 0) / samples.length;
-  line(
-    'search over 5,000 favourites, script/keystroke',
-    `${mean.toFixed(1)} ms`,
-    '<= 16 ms, 4x CPU slowdown',
-  );
-  line('  worst keystroke', `${Math.max(...samples).toFixed(1)} ms`);
+  return samples;
 }
 
 /**
@@ -199,7 +312,14 @@ async function searchFigures(): Promise<void> {
  * the reply (as the browser's resource timing records it) to the first frame that shows a row.
  */
 async function historyFigures(dataDir: string): Promise<void> {
-  const customer = DEMO_CUSTOMERS[0]!;
+  for (const [i, n] of SIZES.entries()) await historyAt(dataDir, DEMO_CUSTOMERS[i]!, n);
+}
+
+async function historyAt(
+  dataDir: string,
+  customer: (typeof DEMO_CUSTOMERS)[number],
+  n: number,
+): Promise<void> {
   const seeded = spawnSync(
     process.execPath,
     [
@@ -210,7 +330,7 @@ async function historyFigures(dataDir: string): Promise<void> {
       '--telephone',
       customer.telephone,
       '--count',
-      '5000',
+      String(n),
     ],
     { env: { ...process.env, DATA_DIR: dataDir }, stdio: ['ignore', 'ignore', 'inherit'] },
   );
@@ -268,7 +388,7 @@ async function historyFigures(dataDir: string): Promise<void> {
 
   // A few openings, home in between: one opening alone is at the mercy of the machine's noise.
   const runs: number[] = [];
-  let size = 0;
+  let replySize = 0;
   for (let i = 0; i < 5; i++) {
     if (i > 0) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -278,16 +398,17 @@ async function historyFigures(dataDir: string): Promise<void> {
     }
     const run = await openHistory();
     runs.push(run.firstRows);
-    size = run.size;
+    replySize = run.size;
   }
   if (process.env['BENCH_VERBOSE']) console.log(runs.map((r) => r.toFixed(0)).join(' '));
   line(
-    'history of 5,000 rows, reply to first rows',
+    `history, ${size(n)} rows: reply to first rows`,
     `${median(runs).toFixed(0)} ms`,
-    '<= 300 ms, 4x CPU slowdown',
+    n === 20000 ? '<= 200 ms, 4x CPU slowdown' : '',
   );
-  line('  worst of 5 openings', `${Math.max(...runs).toFixed(0)} ms`);
-  line('  reply size', kb(size));
+  line('  spread of 5 openings', `${spread(runs)} ms`);
+  line('  reply size', kb(replySize));
+  if (n !== 20000) return close();
 
   // Scroll the list through, at a brisk swipe's speed and at a fling's (6,000 and 24,000 px/s at
   // 60 fps), and count the frames that missed 60 fps badly.
@@ -319,10 +440,10 @@ async function historyFigures(dataDir: string): Promise<void> {
     line(
       `  scrolling ${step} px/frame, p50 / p95 frame`,
       `${frames.p50.toFixed(1)} / ${frames.p95.toFixed(1)} ms`,
-      step === 100 ? 'smooth' : '',
+      step === 100 ? 'p95 <= 33 ms' : '',
     );
   }
-  line('  frames over 50 ms while scrolling (240)', String(long));
+  line('  frames over 50 ms while scrolling (240)', String(long), '0');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -349,7 +470,7 @@ function hostProbe(when: string): void {
   line(`host speed probe ${when} (lower is faster)`, `${ms.toFixed(0)} ms`);
 }
 
-/** `--only bundle,search` runs just those parts (bundle, lighthouse, search, history, service). */
+/** `--only startup,search` runs just those parts (startup, lighthouse, search, history, service). */
 function wanted(part: string): boolean {
   const at = process.argv.indexOf('--only');
   if (at < 0) return part !== 'service' || !process.argv.includes('--app-only');
@@ -362,7 +483,7 @@ async function main(): Promise<void> {
   try {
     console.log('\napp benchmark (production build):');
     hostProbe('before');
-    if (wanted('bundle')) await bundleFigures();
+    if (wanted('startup')) await startupFigures();
     if (wanted('lighthouse')) lighthouseFigures();
     if (wanted('search')) await searchFigures();
     if (wanted('history')) await historyFigures(dataDir);

@@ -1,61 +1,29 @@
-// Production build: `ng build` (arguments passed on), then the app's code is made to start only
-// once the brand screen of index.html has painted.
+// Production build: `ng build` (arguments passed on) with Angular's chunk optimizer, then
+// index.html preloads the modules that only hand out main's own code.
 //
-// Angular's index.html asks for every start-up module at once, and on a slow phone the browser can
-// run the first ones before it paints anything, so the customer looks at a blank screen for the
-// whole download and start. Starting the downloads from the first paint keeps the brand screen
-// first everywhere; the preload list is the same, requested a frame later.
+// The optimizer merges the many small modules of a split build into a few files: on a slow mobile
+// network each file costs a share of a round trip. What it leaves are one-line modules through
+// which `import()` reaches code that is in main already (the sign-in page, the storage and device
+// plugins' web halves, the platform's helpers): each one would cost a round trip after main has
+// run, so index.html asks for them together with main.
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { run } from './setup.mjs';
 
-/**
- * Runs in the page, inlined in index.html: adds the module tags once the first contentful paint
- * is reported (a hidden page never paints; without paint timing, on the next frame; at the latest
- * after a second).
- */
-/* global document, window, requestAnimationFrame, PerformanceObserver */
-function loader(preloads, entry) {
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
-    for (const href of preloads) {
-      const link = document.createElement('link');
-      link.rel = 'modulepreload';
-      link.href = href;
-      document.head.appendChild(link);
-    }
-    const script = document.createElement('script');
-    script.type = 'module';
-    script.src = entry;
-    document.body.appendChild(script);
-  };
-  if (document.visibilityState !== 'visible') return start();
-  document.addEventListener('visibilitychange', start, { once: true });
-  setTimeout(start, 1000);
-  if (!(window.PerformanceObserver?.supportedEntryTypes ?? []).includes('paint')) {
-    requestAnimationFrame(() => setTimeout(start));
-    return;
-  }
-  new PerformanceObserver((list) => {
-    if (list.getEntriesByName('first-contentful-paint').length) start();
-  }).observe({ type: 'paint', buffered: true });
+const ENTRY = /<script src="([^"]+)" type="module"><\/script>/;
+
+/** A module that only re-exports what it imports from `main`. */
+export function isFacadeOf(main, text) {
+  const escaped = main.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^import\\{[^}]*\\}from"\\./${escaped}";export\\{[^}]*\\};?\\s*$`).test(text);
 }
 
-const PRELOAD = /<link rel="modulepreload" href="([^"]+)">/g;
-const ENTRY = /<script src="([^"]+)" type="module"><\/script>/g;
-
-/** index.html with its module tags replaced by the loader above. */
-export function startAfterFirstPaint(html) {
-  const preloads = [...html.matchAll(PRELOAD)].map((m) => m[1]);
-  const entries = [...html.matchAll(ENTRY)].map((m) => m[1]);
-  if (entries.length !== 1) {
-    throw new Error(`index.html: expected one module script, found ${entries.length}`);
-  }
-  const call = `(${loader})(${JSON.stringify(preloads)}, ${JSON.stringify(entries[0])})`;
-  return html.replace(PRELOAD, '').replace(ENTRY, () => `<script>${call}</script>`);
+/** index.html with a modulepreload for each module named, just before the entry script. */
+export function withPreloads(html, modules) {
+  if (!ENTRY.test(html)) throw new Error('index.html: no module script');
+  const links = modules.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  return html.replace(ENTRY, (tag) => links + tag);
 }
 
 /** The service worker checks every file of the shell against this table. */
@@ -65,11 +33,20 @@ export function withFileHash(ngsw, path, content) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  if (run('npx', ['ng', 'build', ...process.argv.slice(2)]) !== 0) process.exit(1);
-  const out = process.argv.indexOf('--output-path');
-  const DIST = `${out > 0 ? process.argv[out + 1] : 'dist'}/browser`;
+  const args = process.argv.slice(2);
+  const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+  if (run('npx', ['ng', 'build', ...args], { env }) !== 0) process.exit(1);
+  const out = args.indexOf('--output-path');
+  const DIST = `${out >= 0 ? args[out + 1] : 'dist'}/browser`;
   const index = `${DIST}/index.html`;
-  const html = startAfterFirstPaint(readFileSync(index, 'utf8'));
+  let html = readFileSync(index, 'utf8');
+  const main = ENTRY.exec(html)?.[1];
+  if (!main) throw new Error('index.html: no module script');
+  const facades = readdirSync(DIST)
+    .filter((file) => file.endsWith('.js') && file !== main)
+    .filter((file) => isFacadeOf(main, readFileSync(`${DIST}/${file}`, 'utf8')))
+    .sort();
+  html = withPreloads(html, facades);
   writeFileSync(index, html);
   const ngswFile = `${DIST}/ngsw.json`;
   const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8'));

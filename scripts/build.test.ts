@@ -1,31 +1,40 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { startAfterFirstPaint, withFileHash } from './build.mjs';
+import { isFacadeOf, withFileHash, withPreloads } from './build.mjs';
 
-const built = `<html><head><title>QUILO</title></head><body><app-root></app-root>
-<link rel="modulepreload" href="chunk-A.js"><link rel="modulepreload" href="chunk-B.js"><script src="main-X.js" type="module"></script></body></html>`;
-
-describe('start after the first paint', () => {
-  const html = startAfterFirstPaint(built);
-
-  it('leaves no module tag for the parser to fetch before the first paint', () => {
-    expect(html).not.toMatch(/<link rel="modulepreload"/);
-    expect(html).not.toMatch(/<script src=/);
-  });
-
-  it('hands the loader the same preloads and entry, in order', () => {
-    expect(html).toContain('(["chunk-A.js","chunk-B.js"], "main-X.js")');
-    expect(html).toMatch(/<script>\(function loader\(preloads, entry\)[\s\S]*<\/script><\/body>/);
-  });
-
+describe('modules that only hand out main', () => {
   it.each([
-    ['no module script', built.replace(/<script[^>]*><\/script>/, '')],
     [
-      'two module scripts',
-      built.replace('</body>', '<script src="x.js" type="module"></script></body>'),
+      'a page reached through import()',
+      'import{H as J}from"./main-AB_1.js";export{J as LoginPage};',
+      true,
     ],
-  ])('refuses an index.html with %s', (_, input) => {
-    expect(() => startAfterFirstPaint(input)).toThrow(/expected one module script/);
+    ['several names', 'import{b,m}from"./main-AB_1.js";export{b as x,m as y};\n', true],
+    ['another chunk', 'import{a}from"./chunk-X.js";export{a as B};', false],
+    [
+      'main and another chunk',
+      'import"./main-AB_1.js";import{t}from"./chunk-Y.js";export{t as C};',
+      false,
+    ],
+    ['code of its own', 'import{a}from"./main-AB_1.js";var w=()=>a();export{w as D};', false],
+    ['a look-alike main', 'import{a}from"./main-AB_10.js";export{a as E};', false],
+  ])('%s', (_, text, expected) => {
+    expect(isFacadeOf('main-AB_1.js', text)).toBe(expected);
+  });
+});
+
+describe('index.html preloads', () => {
+  const built =
+    '<html><body><app-root></app-root><script src="main-X.js" type="module"></script></body></html>';
+
+  it('names each module before the entry script, which stays', () => {
+    expect(withPreloads(built, ['chunk-A.js', 'chunk-B.js'])).toContain(
+      '<link rel="modulepreload" href="chunk-A.js"><link rel="modulepreload" href="chunk-B.js"><script src="main-X.js" type="module"></script>',
+    );
+  });
+
+  it('refuses an index.html without its module script', () => {
+    expect(() => withPreloads('<html></html>', ['chunk-A.js'])).toThrow(/no module script/);
   });
 });
 

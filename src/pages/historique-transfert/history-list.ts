@@ -22,7 +22,7 @@ import { formatNumberBy3 } from '../../providers/messages/format';
 import { nok, ok } from '../../providers/ui/reply';
 import { remToPx } from '../../providers/ui/rem';
 import { SearchField } from '../../providers/ui/search-field';
-import { filterItems } from '../../providers/ui/search';
+import { Search } from '../../providers/ui/search';
 import { Ui } from '../../providers/ui/ui';
 
 /** One element of the `data` list of a history reply. */
@@ -145,12 +145,14 @@ export class HistoryList implements OnInit {
   readonly myInput = signal('');
   readonly shouldShowCancel = false;
 
+  /** The search over the last reply's rows, prepared at the first search text. */
+  private readonly search = computed(() => new Search(this.allTransac() ?? [], SEARCH_FIELDS));
   /** The rows shown: those of the last reply that match the search text. */
   readonly shown = computed(() => {
     const all = this.allTransac();
     const term = this.myInput();
     // No search text: the reply's own list, not a copy of thousands of rows.
-    return all && (term ? filterItems(all, term, SEARCH_FIELDS) : all);
+    return all && (term ? this.search().filter(term) : all);
   });
   readonly showEmpty = computed(() => this.shown()?.length === 0);
 

@@ -54,11 +54,14 @@ export function resolveSettings(origin: string, config: Partial<AppSettings>): A
 
 let current: AppSettings | undefined;
 
-/** Reads `config.json` (absent file: defaults). Throws a SettingsError on a refused address. */
+/**
+ * Reads `config.json` (absent file: defaults). Throws a SettingsError on a refused address.
+ * A plain request, as index.html's preload of it makes, so that the preloaded reply serves.
+ */
 export async function loadSettings(): Promise<AppSettings> {
   let config: Partial<AppSettings> = {};
   try {
-    const res = await fetch('config.json', { cache: 'no-store' });
+    const res = await fetch('config.json');
     if (res.ok) config = (await res.json()) as Partial<AppSettings>;
   } catch {
     // No config file next to the app: the defaults serve.

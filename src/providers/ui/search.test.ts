@@ -1,5 +1,5 @@
 import { SEARCH_CONTACTS as contacts } from './contacts-testing';
-import { filterItems } from './search';
+import { Search, filterItems } from './search';
 
 const names = (list: typeof contacts) => list.map((c) => c.nom);
 
@@ -38,5 +38,62 @@ describe('filterItems', () => {
       { label: 'Recharge', code: '' },
     ];
     expect(filterItems(rows, 'ab1', ['label', 'code'])).toEqual([rows[0]]);
+  });
+});
+
+describe('Search', () => {
+  const rows = [
+    { label: 'Retrait cash', prenom: 'Awa', nom: 'Diop', telephone: '+22236000001', code: 'AB12' },
+    { label: 'Recharge', prenom: '', nom: null, telephone: 22236000002, code: '' },
+    { label: 'Transfert', prenom: 'Sidi', nom: 'Ba', telephone: '+22146000003', code: 'ab7' },
+    { label: 'Σ Transfert', prenom: 'ΣΟΦΙΑ', nom: 'Ba', telephone: undefined, code: undefined },
+  ];
+  const fields = ['prenom', 'nom', 'telephone', 'label', 'code'];
+
+  it('gives what a full search gives after each keystroke, deletions and a cleared field included', () => {
+    const search = new Search(rows, fields);
+    const session = [
+      'a',
+      'ab',
+      'ab1',
+      'ab',
+      'a',
+      '',
+      'tr',
+      'tra',
+      'TRANSF',
+      'σ',
+      'σο',
+      'r',
+      'ré',
+      '360',
+      '3600',
+      '36000',
+      'ba',
+      'a b',
+      'ab12',
+      'zz',
+      'z',
+      'ta',
+      'ta\u0000',
+      null,
+    ];
+    for (const term of session) {
+      expect(search.filter(term), `after "${term}"`).toEqual(filterItems(rows, term, fields));
+    }
+  });
+
+  it('never matches across two fields', () => {
+    expect(new Search(rows, fields).filter('diop+222')).toEqual([]);
+    expect(new Search(rows, fields).filter('ab12retrait')).toEqual([]);
+  });
+
+  it('answers a text met before with the same array, and the list itself when all match', () => {
+    const search = new Search(rows, fields);
+    const ba = search.filter('ba');
+    search.filter('ba ');
+    expect(search.filter('ba')).toBe(ba);
+    expect(search.filter('')).toBe(rows);
+    expect(search.filter('e')).toBe(rows);
   });
 });

@@ -1,0 +1,169 @@
+/* Start-up of the app's sign-in screen beside the smallest Ionic + Angular starter (bench/starter),
+   both served by the same small static server, loaded in turns under the same real throttle. */
+import { createServer, type Server } from 'node:http';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from '@playwright/test';
+
+/** A slow phone on a slow mobile network: CPU slowed 4 times, 150 ms round trip, 1.6 Mbit/s down. */
+export const THROTTLE = {
+  cpuRate: 4,
+  latencyMs: 150,
+  downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8,
+  uploadBytesPerSecond: (750 * 1024) / 8,
+};
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
+
+/**
+ * Serves a build folder as a production host would: text files gzip-compressed (level 9, made once),
+ * keep-alive HTTP/1.1, no caching between loads (each load has a fresh browser profile anyway).
+ */
+export function serveStatic(root: string, port: number): Promise<Server> {
+  const files = new Map<string, { body: Buffer; type: string; gzip: boolean }>();
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else {
+        const ext = extname(name);
+        const raw = readFileSync(path);
+        const gzip = COMPRESSED.has(ext);
+        files.set('/' + normalize(path.slice(root.length + 1)).replaceAll('\\', '/'), {
+          body: gzip ? gzipSync(raw, { level: 9 }) : raw,
+          type: TYPES[ext] ?? 'application/octet-stream',
+          gzip,
+        });
+      }
+    }
+  };
+  walk(root);
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = files.get(path === '/' ? '/index.html' : path);
+    if (!file) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': file.type,
+      'content-length': file.body.length,
+      'cache-control': 'no-cache',
+      ...(file.gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
+    });
+    res.end(file.body);
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+/** The in-page half: the usable probe and the timings (bench/in-page.js). */
+const IN_PAGE = readFileSync(new URL('./in-page.js', import.meta.url), 'utf8');
+
+export interface StartupSample {
+  usableMs: number;
+  fcpMs: number;
+  /** JS + CSS fetched before the button was usable: files and encoded (gzip) bytes. */
+  codeFiles: number;
+  codeGzip: number;
+  requests: number;
+  roundTrips: number;
+  /** Every file fetched by then, as `depth path` (for the verbose output). */
+  chain: string[];
+}
+
+interface Fetched {
+  name: string;
+  startTime: number;
+  responseStart: number;
+  responseEnd: number;
+  encodedBodySize: number;
+}
+
+/**
+ * Round trips on the way to the usable button: the longest chain of files each asked for only after
+ * the one before had arrived whole. index.html is the first; a file it names is at least the second.
+ * Only files complete by the usable moment count.
+ */
+export function roundTrips(document: Fetched, files: readonly Fetched[], until: number) {
+  const done = [document, ...files.filter((f) => f.responseEnd <= until)].sort(
+    (a, b) => a.startTime - b.startTime,
+  );
+  const depth = new Map<Fetched, number>([[document, 1]]);
+  for (const f of done.slice(1)) {
+    let d = 2;
+    for (const [g, gd] of depth) if (g.responseEnd <= f.startTime) d = Math.max(d, gd + 1);
+    depth.set(f, d);
+  }
+  return { depth: Math.max(...depth.values()), depths: depth, done };
+}
+
+/** One cold load of `url` in a fresh profile under THROTTLE, until the button is usable. */
+export async function loadOnce(
+  browser: Browser,
+  url: string,
+  selector: string,
+  locale: string,
+): Promise<StartupSample> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+    locale,
+  });
+  try {
+    await context.addInitScript(`${IN_PAGE}\nusableProbe(${JSON.stringify(selector)});`);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: THROTTLE.latencyMs,
+      downloadThroughput: THROTTLE.downloadBytesPerSecond,
+      uploadThroughput: THROTTLE.uploadBytesPerSecond,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
+    await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
+    const usableMs = (await page.evaluate(
+      'Promise.race([window.__usable, new Promise((_, no) => setTimeout(() => no(new Error("never usable")), 60000))])',
+    )) as number;
+    const timing = (await page.evaluate(
+      `(async () => { ${IN_PAGE}; return await fetchedFiles(); })()`,
+    )) as {
+      document: Fetched;
+      files: Fetched[];
+      fcp: number;
+    };
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const { depth, depths, done } = roundTrips(timing.document, timing.files, usableMs);
+    const code = done.filter((f) => /\.(js|css)$/.test(f.name));
+    return {
+      usableMs,
+      fcpMs: timing.fcp,
+      codeFiles: code.length,
+      codeGzip: code.reduce((sum, f) => sum + f.encodedBodySize, 0),
+      requests: done.length,
+      roundTrips: depth,
+      chain: done.map(
+        (f) =>
+          `${depths.get(f)} ${f.name} ${f.startTime.toFixed(0)}..${f.responseEnd.toFixed(0)} ms`,
+      ),
+    };
+  } finally {
+    await context.close();
+  }
+}

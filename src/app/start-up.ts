@@ -1,0 +1,58 @@
+/*
+ * The start-up measures of the app's code, each kept for the gain `npm run bench` shows on the
+ * sign-in screen (index.html's preloads and the build's chunk optimizer, scripts/build.mjs, are
+ * the others).
+ */
+import { DOCUMENT } from '@angular/common';
+import {
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { type IonicConfig, initialize } from '@ionic/core/components';
+import { whenIdle } from '../providers/ui/idle';
+// The sign-in page and the web halves of the two plugins its start reads (the stored customer, the
+// device's language) belong to main's own module graph: index.html preloads them with main, so
+// they arrive in the same round trip instead of being asked for once main has run.
+import '../pages/login/login';
+import '@capacitor/preferences/dist/esm/web.js';
+import '@capacitor/device/dist/esm/web.js';
+
+/**
+ * Ionic's start as `provideIonicAngular` makes it, less its Angular modal and popover controllers:
+ * the app never asks for them, and they would put both overlays' code (a tenth of the first
+ * screen's download) in front of the sign-in button.
+ */
+export function provideIonic(
+  config: IonicConfig & { useSetInputAPI?: boolean },
+): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Ionic hides what it has not hydrated; its custom-element build has no hydration step.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}
+
+/**
+ * The service worker caches the app shell (never a reply of the wallet service) so the app opens
+ * without a network; a new version it finds takes over at the next start. It is registered a few
+ * seconds after the first screen stands: its first download of the shell would otherwise queue
+ * in front of the pages the customer is opening (the bench loads without a service worker).
+ */
+export function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator) || !location.protocol.startsWith('http')) return;
+  setTimeout(
+    () =>
+      whenIdle(
+        () => void navigator.serviceWorker.register('ngsw-worker.js').catch(() => undefined),
+      ),
+    5000,
+  );
+}
