@@ -4,4 +4,4 @@ import { run } from './setup.mjs';
 
 const dataDir = process.env.DATA_DIR ?? 'e2e/.data';
 rmSync(dataDir, { recursive: true, force: true });
-process.exit(run('npx', ['tsx', 'service/src/main.ts'], { env: { ...process.env, DATA_DIR: dataDir } }));
+process.exit(run('npx', ['tsx', 'service/src/main.ts', '--demo'], { env: { ...process.env, DATA_DIR: dataDir } }));

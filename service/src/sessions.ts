@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { DB } from './db';
+import { isBusy, type DB } from './db';
 import { newSessionId } from './secrets';
 import type { Principal } from './wallet';
 
@@ -30,10 +30,6 @@ interface Row {
 /** Only the hash of a session id is kept: a copy of the database signs nobody in. */
 export function sessionHash(id: string): string {
   return createHash('sha256').update(id, 'utf8').digest('base64url');
-}
-
-function isBusy(e: unknown): boolean {
-  return /^SQLITE_BUSY/.test((e as { code?: string }).code ?? '');
 }
 
 /**
@@ -84,7 +80,8 @@ export class Sessions {
     const row = this.q.get.get(hash) as Row | undefined;
     if (!row) return null;
     const t = this.clock();
-    if (t - row.lastSeen > this.idleMs || t - row.createdAt > this.maxMs) {
+    // A deactivated customer's sessions end at their next request.
+    if (!row.active || t - row.lastSeen > this.idleMs || t - row.createdAt > this.maxMs) {
       this.tryWrite(() => this.q.close.run(hash));
       return null;
     }

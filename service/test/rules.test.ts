@@ -227,14 +227,14 @@ describe('lookup throttle', () => {
   it('lets misses pass up to the limit, then spaces every lookup out', () => {
     let t = 0;
     const th = new Throttle({ limit: 3, windowMs: 10_000, stepMs: 100, maxDelayMs: 250 }, () => t);
-    for (let i = 0; i < 2; i++) th.miss(1);
+    for (let i = 0; i < 2; i++) th.record(1);
     expect(th.delayFor(1)).toBe(0);
-    th.miss(1);
+    th.record(1);
     expect(th.delayFor(1)).toBe(100);
     // Parallel lookups queue behind each other instead of all waiting the same.
     expect(th.delayFor(1)).toBe(200);
-    th.miss(1);
-    th.miss(1);
+    th.record(1);
+    th.record(1);
     t = 1000;
     expect(th.delayFor(1)).toBe(250);
     // Other customers are not slowed; misses age out of the window.
