@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type DB = Database.Database;
@@ -130,16 +130,9 @@ export interface OpenOptions {
    * and retries without blocking (see isBusy); the operator console may wait.
    */
   busyTimeoutMs?: number;
-  /** Refuse a folder without a database instead of creating one. */
-  mustExist?: boolean;
 }
 
-export class NoDatabase extends Error {}
-
 export function openDatabase(dataDir: string, options: OpenOptions = {}): DB {
-  if (options.mustExist && !existsSync(dbPath(dataDir))) {
-    throw new NoDatabase(`no database in ${dataDir}`);
-  }
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(dbPath(dataDir));
   db.pragma(`busy_timeout = ${options.busyTimeoutMs ?? 5000}`);

@@ -29,9 +29,13 @@ async function main() {
   const unknown = args.filter((a) => a !== '--demo');
   if (unknown.length > 0) throw new Error(`unknown argument ${unknown[0]}\n${USAGE}`);
   const config = loadConfig(process.env);
+  let created = false;
   const app = buildServer({
     config: args.includes('--demo') ? { demo: true } : {},
-    onDemoCreated: printDemoCustomers,
+    onDemoCreated: () => {
+      created = true;
+      printDemoCustomers();
+    },
   });
   try {
     await app.listen({ host: config.host, port: config.port });
@@ -48,6 +52,7 @@ async function main() {
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : config.port;
   const shown = config.host.includes(':') ? `[${config.host}]` : config.host;
+  if (!created) process.stdout.write('Customers: npm run operator -- customers\n');
   process.stdout.write(`Wallet service listening on http://${shown}:${actualPort}\n`);
   let closing = false;
   const stop = (signal: string) => {

@@ -1,6 +1,7 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { loadConfig } from './config';
-import { dbPath, NoDatabase, openDatabase } from './db';
+import { dbPath, openDatabase } from './db';
 import { DEMO_CUSTOMERS } from './demo';
 import { readOutbox } from './mail';
 import { parseAmount, parseMinor, toMajor } from './money';
@@ -70,20 +71,15 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
   const { positional, named, flags } = options(argv);
   if (flags.has('help') || positional[0] === 'help') return USAGE;
   const init = positional[0] === 'init';
-  const config = loadConfig({ ...process.env, DATA_DIR: dataDir });
-  let db;
-  try {
-    // Another folder or a mistyped DATA_DIR must not quietly get a new, empty database.
-    db = openDatabase(config.dataDir, { synchronous: config.dbSynchronous, mustExist: !init });
-  } catch (e) {
-    if (e instanceof NoDatabase) {
-      throw new UsageError(
-        `no database in ${config.dataDir}: run from the folder of the service, set DATA_DIR, ` +
-          'or create one with init',
-      );
-    }
-    throw e;
+  // Another folder or a mistyped DATA_DIR must not quietly get a new, empty database.
+  if (!init && !existsSync(dbPath(resolve(dataDir)))) {
+    throw new UsageError(
+      `no database in ${resolve(dataDir)}: run from the folder of the service, set DATA_DIR, ` +
+        'or create one with init',
+    );
   }
+  const config = loadConfig({ ...process.env, DATA_DIR: dataDir });
+  const db = openDatabase(config.dataDir, { synchronous: config.dbSynchronous });
   try {
     const wallet = new Wallet(db, config);
     seedReference(wallet);

@@ -78,16 +78,20 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
   );
 }
 
-/** Waits before each new try while another process holds the database's write lock. */
-const BUSY_WAITS_MS = [1, 2, 5, 10, 20, 40, 80, 120, 200, 300, 400, 500, 500];
+/**
+ * While another process (the operator console) holds the database's write lock, the request
+ * tries again every few milliseconds, without blocking, for at most this long.
+ */
+const BUSY_PATIENCE_MS = 3_000;
 
 async function unlessBusy<T>(run: () => T | Promise<T>): Promise<T> {
-  for (let i = 0; ; i++) {
+  const until = Date.now() + BUSY_PATIENCE_MS;
+  for (let i = 1; ; i++) {
     try {
       return await run();
     } catch (e) {
-      if (!isBusy(e) || i >= BUSY_WAITS_MS.length) throw e;
-      await new Promise((r) => setTimeout(r, BUSY_WAITS_MS[i]));
+      if (!isBusy(e) || Date.now() > until) throw e;
+      await new Promise((r) => setTimeout(r, Math.min(i, 4)));
     }
   }
 }

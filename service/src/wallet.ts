@@ -130,7 +130,7 @@ export interface RequestKey {
 export const REQUEST_ID_TTL_MS = 24 * 3_600_000;
 
 /** Rows written per transaction by the operator's history seeding. */
-const SEED_BATCH = 2_000;
+const SEED_BATCH = 1_000;
 
 /** Account ids differ from customer ids so that one is never taken for the other. */
 const ACCOUNT_ID_OFFSET = 500_000;
@@ -670,8 +670,11 @@ export class Wallet {
       }
     });
     for (let from = 0; from < count; from += SEED_BATCH) {
+      const t0 = Date.now();
       batch.immediate(from, Math.min(count, from + SEED_BATCH));
-      if (from + SEED_BATCH < count) await new Promise((r) => setTimeout(r, 2));
+      // At least as long a pause as the batch took: the service's retries come every few ms.
+      const pause = Math.max(5, Date.now() - t0);
+      if (from + SEED_BATCH < count) await new Promise((r) => setTimeout(r, pause));
     }
   }
 

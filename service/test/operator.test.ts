@@ -4,7 +4,16 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseMail } from '../src/mail';
 import { operator } from '../src/operator';
-import { AICHA, call, outcome, signIn, startService, type Json, type TestService } from './helpers';
+import {
+  AICHA,
+  call,
+  outcome,
+  sendToAccount,
+  signIn,
+  startService,
+  type Json,
+  type TestService,
+} from './helpers';
 import { REPO } from './process';
 
 const run = promisify(execFile);
@@ -56,6 +65,10 @@ describe('operator console', () => {
       a.cookie,
     );
     expect((r.body['data'] as unknown[]).length).toBe(1000);
+    // Newest first: a transfer made after the seeding heads the list.
+    await sendToAccount(svc.app, a, { montant: '777', frais: '5' });
+    const after = await call(svc.app, 'historiqueTransaction', { idclient: 1 }, a.cookie);
+    expect((after.body['data'] as Json[])[0]).toMatchObject({ montant: 777 });
   });
 });
 
