@@ -154,19 +154,25 @@ async function main() {
     }
   };
 
-  const feeRequest = {
+  /**
+   * A fee lookup, or (the hello-world) the same request built and its reply parsed alike at
+   * another path, so that the load generator costs both sides the same.
+   */
+  const feeLike = (path: string, onResponse: (status: number, body: string) => void) => ({
     setupRequest: (req: object, context: Record<string, unknown>) => {
       const c = customerOf(context);
       const amount = 100 + (((context['n'] as number) * 37) % 150_000);
       return {
         ...req,
         method: 'GET',
-        path: `/scriptMobile/fraisTransfert.php?service=${amount % 2 === 0 ? 4 : 2}&montant=${amount}`,
+        path: `${path}?service=${amount % 2 === 0 ? 4 : 2}&montant=${amount}`,
         headers: { cookie: `sid=${c.cookie}` },
       };
     },
-    onResponse: count,
-  };
+    onResponse,
+  });
+  const feeRequest = feeLike('/scriptMobile/fraisTransfert.php', count);
+  const helloRequest = feeLike('/', (_status, body) => void JSON.parse(body));
   const transferRequest = {
     setupRequest: (req: object, context: Record<string, unknown>) => {
       const c = customerOf(context);
@@ -190,13 +196,8 @@ async function main() {
     onResponse: count,
   };
 
-  const run = (url: string, requests: object[] | undefined, duration: number) =>
-    autocannon({
-      url,
-      connections: CONNECTIONS,
-      duration,
-      ...(requests ? { requests: requests as never } : {}),
-    });
+  const run = (url: string, requests: object[], duration: number) =>
+    autocannon({ url, connections: CONNECTIONS, duration, requests: requests as never });
   const perSecond = (r: Awaited<ReturnType<typeof autocannon>>) => r.requests.total / r.duration;
   const problems = (r: Awaited<ReturnType<typeof autocannon>>) => r.errors + r.timeouts + r.non2xx;
 
@@ -204,7 +205,7 @@ async function main() {
     `Wallet service benchmark: ${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ` +
       `${SECONDS} s per figure after ${WARMUP_SECONDS} s warm-up`,
   );
-  await run(hello.base, undefined, WARMUP_SECONDS);
+  await run(hello.base, [helloRequest], WARMUP_SECONDS);
   await run(base, [feeRequest], WARMUP_SECONDS);
   rawLoop(WARMUP_SECONDS);
   const figures = {
@@ -228,7 +229,7 @@ async function main() {
   };
   stats.ok = stats.nok = stats.envelopeMissing = 0;
   for (let round = 0; round < ROUNDS; round++) {
-    const h = await run(hello.base, undefined, SECONDS);
+    const h = await run(hello.base, [helloRequest], SECONDS);
     const f = await run(base, [feeRequest], SECONDS);
     add(feeStats);
     const raw = rawLoop(SECONDS);

@@ -84,7 +84,8 @@ CREATE TABLE IF NOT EXISTS movements (
   transfer_id INTEGER REFERENCES transfers(id),
   created_at TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS movements_by_customer ON movements (customer_id, kind, id);
+-- One index serves every history; a second one per kind would cost each movement a write.
+DROP INDEX IF EXISTS movements_by_customer;
 CREATE INDEX IF NOT EXISTS movements_by_customer_id ON movements (customer_id, id);
 CREATE TABLE IF NOT EXISTS favourites (
   id INTEGER PRIMARY KEY,

@@ -72,7 +72,8 @@ export function createLogger(sink?: LogSink, level = 'info'): Logger {
     {
       level,
       base: undefined,
-      timestamp: pino.stdTimeFunctions.isoTime,
+      // Epoch milliseconds: cheaper per line than an ISO date.
+      timestamp: pino.stdTimeFunctions.epochTime,
       redact: {
         paths: [
           ...SECRET_PARAMS.map((n) => `params.${n}`),

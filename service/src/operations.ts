@@ -7,6 +7,7 @@ import { parseAmount, parseMinor, toMajor } from './money';
 import { email, id, raw, text, type Params } from './params';
 import { phoneDigits, storedPhone } from './phone';
 import { hashPassword, mac, newPassword, newSecretKey, verifyPassword } from './secrets';
+import type { Batches } from './batches';
 import type { Sessions } from './sessions';
 import type { Throttle } from './throttle';
 import {
@@ -27,6 +28,8 @@ export interface Services {
   voucherThrottle: Throttle;
   lookupThrottle: Throttle;
   resetThrottle: Throttle;
+  /** Group commit of the money operations. */
+  batches: Batches;
 }
 
 export interface Context {
@@ -186,9 +189,19 @@ function requestKey(
   };
 }
 
-/** Runs a money movement once per request id (see Wallet.once). */
-function once(ctx: SignedIn, s: Services, key: RequestKey | null, run: () => Reply): Reply {
-  const reply = s.wallet.once(ctx.customer.id, key, run, (r) => r.statut === 'OK');
+/**
+ * Runs a money movement once per request id (see Wallet.once), in a commit shared with the
+ * movements that arrived at the same time (see Batches).
+ */
+async function once(
+  ctx: SignedIn,
+  s: Services,
+  key: RequestKey | null,
+  run: () => Reply,
+): Promise<Reply> {
+  const reply = await s.batches.run(() =>
+    s.wallet.once(ctx.customer.id, key, run, (r) => r.statut === 'OK'),
+  );
   return reply === 'other_content' ? nok(C.REQUEST_ID_REUSED) : reply;
 }
 

@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { appFilesPlugin } from './appfiles';
+import { Batches } from './batches';
 import * as C from './codes';
 import { nok, type Reply } from './codes';
 import { loadConfig, type ServiceConfig } from './config';
@@ -121,6 +122,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     voucherThrottle: new Throttle(config.voucherThrottle),
     lookupThrottle: new Throttle(config.lookupThrottle),
     resetThrottle: new Throttle(config.resetThrottle),
+    batches: new Batches(db),
   };
   const uploads = uploadsDir(config.dataDir);
   mkdirSync(uploads, { recursive: true, mode: 0o700 });
@@ -155,18 +157,22 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.decorateRequest('params_', null);
   app.decorateRequest('answer', null);
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.length > MAX_URL_LENGTH) return send(req, reply, nok(C.URL_TOO_LONG), 414);
+  // Hooks in the callback style: no promise per request.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.url.length > MAX_URL_LENGTH) void send(req, reply, nok(C.URL_TOO_LONG), 414);
+    else done();
   });
 
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     const r = req.answer;
     log.info({
       req,
       status: reply.statusCode,
-      ...(r ? { statut: r.statut, erreurCode: r.erreurCode } : {}),
+      statut: r?.statut,
+      erreurCode: r?.erreurCode,
       ms: Math.round(reply.elapsedTime),
     });
+    done();
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
@@ -203,11 +209,11 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   void app.register(async (ops) => {
     // The session check of every operation: who is signed in, and a refusal without a session
     // for the operations that need one.
-    ops.addHook('preHandler', async (req, reply) => {
+    ops.addHook('preHandler', (req, reply, done) => {
       req.customer = services.sessions.get(req.cookies[SESSION_COOKIE])?.principal ?? null;
       if (req.routeOptions.config.operation?.signedIn && !req.customer) {
-        return send(req, reply, nok(C.NOT_SIGNED_IN));
-      }
+        void send(req, reply, nok(C.NOT_SIGNED_IN));
+      } else done();
     });
     for (const [name, op] of Object.entries(OPERATIONS)) {
       ops.route({

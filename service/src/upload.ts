@@ -116,7 +116,9 @@ export async function uploadPlugin(app: FastifyInstance, o: UploadOptions): Prom
               done(usage.add(chunk.length) ? null : new QuotaExceeded(), chunk);
             },
           });
-          await pipeline(part.file, count, createWriteStream(tmp, { mode: 0o600 }));
+          // Opened at once, so that a failure cannot leave a file created after its removal.
+          const fd = openSync(tmp, 'wx', 0o600);
+          await pipeline(part.file, count, createWriteStream('', { fd }));
           if (part.file.truncated) throw Object.assign(new Error('too large'), { code: 'LIMIT' });
         } else if (part.fieldname === 'fileName') {
           fieldName = String(part.value);

@@ -422,7 +422,7 @@ export class Wallet {
       this.q.keyFailure.run(this.rules.secretKeyMaxFailures, c.id);
       return 'wrong_key';
     }
-    this.q.keyReset.run(c.id);
+    if (c.key_failures > 0) this.q.keyReset.run(c.id);
     return null;
   }
 
@@ -602,19 +602,19 @@ export class Wallet {
   private readonly historyQueries = new Map<string, Statement>();
 
   /**
-   * The most recent movements first, at most `limit`. Several kinds (or all) are read along
-   * (customer, id), which gives them in order without a sort; one kind along its own index.
+   * The most recent movements first, at most `limit`, read along (customer, id): in order
+   * without a sort, stopping at the limit.
    */
   history(customerId: number, kinds: MovementKind[] | undefined, limit: number): HistoryRow[] {
     const key = kinds?.join(',') ?? '*';
     let q = this.historyQueries.get(key);
     if (!q) {
       const filter = kinds ? `AND kind IN (${kinds.map(() => '?').join(', ')})` : '';
-      const index = kinds?.length === 1 ? 'movements_by_customer' : 'movements_by_customer_id';
+
       q = this.db.prepare(
         `SELECT label, other_prenom AS prenom, other_nom AS nom, other_telephone AS telephone,
          created_at AS date_transaction, amount AS montant, code
-         FROM movements INDEXED BY ${index} WHERE customer_id = ? ${filter}
+         FROM movements INDEXED BY movements_by_customer_id WHERE customer_id = ? ${filter}
          ORDER BY id DESC LIMIT ?`,
       );
       this.historyQueries.set(key, q);

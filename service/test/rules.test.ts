@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db';
 import { Wallet } from '../src/wallet';
+import { Batches } from '../src/batches';
 import { tempDir } from './helpers';
 import { Throttle } from '../src/throttle';
 
@@ -241,5 +242,25 @@ describe('lookup throttle', () => {
     expect(th.delayFor(2)).toBe(0);
     t = 20_000;
     expect(th.delayFor(1)).toBe(0);
+  });
+});
+
+describe('group commit', () => {
+  it('operations arriving together share a commit; a failing one rolls back only itself', async () => {
+    const db = openDatabase(tempDir());
+    const batches = new Batches(db);
+    const put = (key: string) => () =>
+      db.prepare("INSERT INTO meta (key, value) VALUES (?, 'x')").run(key).changes;
+    const results = await Promise.allSettled([
+      batches.run(put('a')),
+      batches.run(() => {
+        put('b')();
+        throw new Error('refused');
+      }),
+      batches.run(put('c')),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    const keys = db.prepare('SELECT key FROM meta ORDER BY key').pluck().all();
+    expect(keys).toEqual(['a', 'c']);
   });
 });
