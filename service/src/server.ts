@@ -275,7 +275,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   });
   app.addHook('onClose', async () => {
     db.close();
-    log.flush();
+    // The last buffered log lines are written before the process may exit.
+    await new Promise<void>((resolve) => log.flush(() => resolve()));
   });
   return app;
 }
