@@ -1,10 +1,12 @@
 /**
- * Service benchmark: one service process, 64 connections, after a warm-up. Measures fee lookups
- * and transfers (requests per second, p50, p99), then checks the money invariant.
+ * Service benchmark, measured side by side: a bare Fastify hello-world and a raw better-sqlite3
+ * transfer loop run in the same process tree as the service, by turns (interleaved rounds), so
+ * that the ratios hold even on a machine whose speed swings. Prints each figure's median and
+ * spread over the rounds, the two ratios against their bars, then checks the money invariant.
  */
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,9 +15,11 @@ import { feeFor } from '../src/fees';
 import { operator } from '../src/operator';
 
 const CONNECTIONS = 64;
-const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
-const WARMUP_SECONDS = Number(process.env['BENCH_WARMUP_SECONDS'] ?? 3);
+const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
+const WARMUP_SECONDS = Number(process.env['BENCH_WARMUP_SECONDS'] ?? 2);
 const REPO = join(__dirname, '..', '..');
+const BARS = { fee: 0.7, transfer: 0.4, feeP99: 20, transferP99: 50 };
 
 interface Customer {
   idclient: number;
@@ -36,6 +40,39 @@ function moneyTotal(db: Database.Database): number {
   ).t;
 }
 
+/** Starts a script under tsx, its output to a file, and waits for the address it prints. */
+function startChild(
+  args: string[],
+  env: Record<string, string>,
+  logFile: string,
+): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: REPO,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', openSync(logFile, 'a'), 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const poll = setInterval(() => {
+      const m = /listening on (http:\/\/\S+)/.exec(readFileSync(logFile, 'utf8'));
+      if (m) {
+        clearInterval(poll);
+        resolve({ child, base: m[1] });
+      } else if (Date.now() - started > 30_000 || child.exitCode !== null) {
+        clearInterval(poll);
+        reject(new Error(`${args.at(-1)} did not start`));
+      }
+    }, 50);
+  });
+}
+
+const median = (v: number[]) => {
+  const s = [...v].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const spread = (v: number[]) => `${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)}`;
+
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'wallet-bench-'));
   // Sign-in speed is not measured: a cheap hash keeps the set-up short. Balances stay far from
@@ -48,6 +85,7 @@ async function main() {
     APP_DIR: join(dataDir, 'no-app'),
   };
   Object.assign(process.env, env);
+  await operator(dataDir, ['init']);
   const customers: Customer[] = [];
   for (let i = 0; i < CONNECTIONS; i++) {
     const c = (await operator(dataDir, [
@@ -66,29 +104,26 @@ async function main() {
     customers.push({ ...c, cookie: '' });
   }
 
-  const logFile = join(dataDir, 'service.log');
   const profile = process.env['BENCH_CPU_PROF']
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env['BENCH_CPU_PROF']}`]
     : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'service/src/main.ts'], {
-    cwd: REPO,
-    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: '0' },
-    stdio: ['ignore', openSync(logFile, 'a'), 'inherit'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    const started = Date.now();
-    const poll = setInterval(() => {
-      const text = readFileSync(logFile, 'utf8');
-      const m = /Wallet service listening on (http:\/\/\S+)/.exec(text);
-      if (m) {
-        clearInterval(poll);
-        resolve(m[1]);
-      } else if (Date.now() - started > 30_000 || child.exitCode !== null) {
-        clearInterval(poll);
-        reject(new Error('service did not start'));
-      }
-    }, 50);
-  });
+  const service = await startChild(
+    [...profile, 'service/src/main.ts'],
+    { ...env, HOST: '127.0.0.1', PORT: '0' },
+    join(dataDir, 'service.log'),
+  );
+  const base = service.base;
+  const hello = await startChild(['service/bench/hello.ts'], {}, join(dataDir, 'hello.log'));
+  const rawDir = mkdtempSync(join(tmpdir(), 'wallet-bench-raw-'));
+  const rawLoop = (seconds: number): number => {
+    const r = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'service/bench/rawloop.ts', rawDir, String(seconds)],
+      { cwd: REPO, encoding: 'utf8' },
+    );
+    if (r.status !== 0) throw new Error(`raw loop failed: ${r.stderr}`);
+    return (JSON.parse(r.stdout) as { perSecond: number }).perSecond;
+  };
 
   for (const c of customers) {
     const q = new URLSearchParams({ telephone: c.telephone, password: c.password });
@@ -119,19 +154,25 @@ async function main() {
     }
   };
 
-  const feeRequest = {
+  /**
+   * A fee lookup, or (the hello-world) the same request built and its reply parsed alike at
+   * another path, so that the load generator costs both sides the same.
+   */
+  const feeLike = (path: string, onResponse: (status: number, body: string) => void) => ({
     setupRequest: (req: object, context: Record<string, unknown>) => {
       const c = customerOf(context);
       const amount = 100 + (((context['n'] as number) * 37) % 150_000);
       return {
         ...req,
         method: 'GET',
-        path: `/scriptMobile/fraisTransfert.php?service=${amount % 2 === 0 ? 4 : 2}&montant=${amount}`,
+        path: `${path}?service=${amount % 2 === 0 ? 4 : 2}&montant=${amount}`,
         headers: { cookie: `sid=${c.cookie}` },
       };
     },
-    onResponse: count,
-  };
+    onResponse,
+  });
+  const feeRequest = feeLike('/scriptMobile/fraisTransfert.php', count);
+  const helloRequest = feeLike('/', (_status, body) => void JSON.parse(body));
   const transferRequest = {
     setupRequest: (req: object, context: Record<string, unknown>) => {
       const c = customerOf(context);
@@ -155,19 +196,59 @@ async function main() {
     onResponse: count,
   };
 
-  const run = (requests: object[], duration: number) =>
-    autocannon({ url: base, connections: CONNECTIONS, duration, requests: requests as never });
+  const run = (url: string, requests: object[], duration: number) =>
+    autocannon({ url, connections: CONNECTIONS, duration, requests: requests as never });
+  const perSecond = (r: Awaited<ReturnType<typeof autocannon>>) => r.requests.total / r.duration;
+  const problems = (r: Awaited<ReturnType<typeof autocannon>>) => r.errors + r.timeouts + r.non2xx;
 
-  await run([feeRequest], WARMUP_SECONDS);
+  console.log(
+    `Wallet service benchmark: ${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ` +
+      `${SECONDS} s per figure after ${WARMUP_SECONDS} s warm-up`,
+  );
+  await run(hello.base, [helloRequest], WARMUP_SECONDS);
+  await run(base, [feeRequest], WARMUP_SECONDS);
+  rawLoop(WARMUP_SECONDS);
+  const figures = {
+    hello: [] as number[],
+    fee: [] as number[],
+    raw: [] as number[],
+    transfer: [] as number[],
+    feeP99: [] as number[],
+    transferP99: [] as number[],
+    feeRatio: [] as number[],
+    transferRatio: [] as number[],
+  };
+  let failures = 0;
+  const feeStats = { envelopeMissing: 0, nok: 0, ok: 0 };
+  const transferStats = { envelopeMissing: 0, nok: 0, ok: 0 };
+  const add = (into: typeof stats) => {
+    into.ok += stats.ok;
+    into.nok += stats.nok;
+    into.envelopeMissing += stats.envelopeMissing;
+    stats.ok = stats.nok = stats.envelopeMissing = 0;
+  };
   stats.ok = stats.nok = stats.envelopeMissing = 0;
-  const fees = await run([feeRequest], SECONDS);
-  const feeStats = { ...stats };
-  stats.ok = stats.nok = stats.envelopeMissing = 0;
-  const transfers = await run([transferRequest], SECONDS);
-  const transferStats = { ...stats };
+  for (let round = 0; round < ROUNDS; round++) {
+    const h = await run(hello.base, [helloRequest], SECONDS);
+    const f = await run(base, [feeRequest], SECONDS);
+    add(feeStats);
+    const raw = rawLoop(SECONDS);
+    const t = await run(base, [transferRequest], SECONDS);
+    add(transferStats);
+    failures += problems(h) + problems(f) + problems(t);
+    figures.hello.push(perSecond(h));
+    figures.fee.push(perSecond(f));
+    figures.raw.push(raw);
+    figures.transfer.push(perSecond(t));
+    figures.feeP99.push(f.latency.p99);
+    figures.transferP99.push(t.latency.p99);
+    figures.feeRatio.push(perSecond(f) / perSecond(h));
+    figures.transferRatio.push(perSecond(t) / raw);
+  }
 
-  child.kill('SIGTERM');
-  await new Promise((r) => child.on('exit', r));
+  service.child.kill('SIGTERM');
+  hello.child.kill('SIGTERM');
+  await new Promise((r) => service.child.on('exit', r));
   const after = moneyTotal(db);
   const booked =
     (db.prepare('SELECT COUNT(*) AS n FROM transfers').get() as { n: number }).n - transfersBefore;
@@ -175,41 +256,46 @@ async function main() {
     .m;
   db.close();
 
-  const line = (
-    name: string,
-    r: Awaited<ReturnType<typeof autocannon>>,
-    s: typeof stats,
-    rate: number,
-    p99: number,
-  ) => {
-    const rps = r.requests.total / r.duration;
-    const pass = rps >= rate && r.latency.p99 <= p99 && r.errors + r.timeouts + r.non2xx === 0;
+  const rate = (name: string, v: number[], unit: string) =>
     console.log(
-      `${name.padEnd(14)} ${rps.toFixed(0).padStart(7)} req/s  p50 ${r.latency.p50} ms  p99 ${r.latency.p99} ms` +
-        `  ok ${s.ok}  nok ${s.nok}  errors ${r.errors}  timeouts ${r.timeouts}  non-2xx ${r.non2xx}` +
-        `  no envelope ${s.envelopeMissing}  (bar: >= ${rate}/s, p99 <= ${p99} ms: ${pass ? 'met' : 'NOT met'})`,
+      `${name.padEnd(30)} median ${median(v).toFixed(0).padStart(7)} ${unit}  spread ${spread(v)}`,
+    );
+  rate('bare Fastify hello-world', figures.hello, 'req/s');
+  rate('fee lookups (fraisTransfert)', figures.fee, 'req/s');
+  rate('raw better-sqlite3 transfer', figures.raw, '/s');
+  rate('transfers (transfertVers...)', figures.transfer, 'req/s');
+  rate('fee lookup p99', figures.feeP99, 'ms');
+  rate('transfer p99', figures.transferP99, 'ms');
+  const ratio = (name: string, v: number[], bar: number) => {
+    const m = median(v);
+    console.log(
+      `${name.padEnd(30)} median ${m.toFixed(2)}  spread ${Math.min(...v).toFixed(2)}–${Math.max(...v).toFixed(2)}` +
+        `  (bar >= ${bar}: ${m >= bar ? 'met' : 'NOT met'})`,
     );
   };
+  ratio('fee lookup / bare Fastify', figures.feeRatio, BARS.fee);
+  ratio('transfer / raw SQLite loop', figures.transferRatio, BARS.transfer);
+  const p99Met =
+    median(figures.feeP99) <= BARS.feeP99 && median(figures.transferP99) <= BARS.transferP99;
   console.log(
-    `Wallet service benchmark: ${CONNECTIONS} connections, ${SECONDS} s per run after ${WARMUP_SECONDS} s warm-up`,
+    `p99 bars (<= ${BARS.feeP99} ms, <= ${BARS.transferP99} ms): ${p99Met ? 'met' : 'NOT met'}; ` +
+      `errors, timeouts, non-2xx ${failures}; no envelope ${feeStats.envelopeMissing + transferStats.envelopeMissing}; ` +
+      `fee lookups ok ${feeStats.ok} nok ${feeStats.nok}, transfers ok ${transferStats.ok} nok ${transferStats.nok}`,
   );
-  line('fee lookups', fees, feeStats, 10_000, 20);
-  line('transfers', transfers, transferStats, 2_000, 50);
   // Transfers still in flight when a run ends are booked but never read by the load generator.
   const invariant =
     after === before &&
     minBalance >= 0 &&
     booked >= transferStats.ok &&
-    booked - transferStats.ok <= CONNECTIONS;
+    booked - transferStats.ok <= CONNECTIONS * ROUNDS;
   console.log(
     `money invariant: balances + fees + cash ${before} -> ${after} (minor units), lowest balance ${minBalance}, ` +
       `transfers booked ${booked} / acknowledged ${transferStats.ok}: ${invariant ? 'holds' : 'BROKEN'}`,
   );
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(rawDir, { recursive: true, force: true });
   const clean =
-    invariant &&
-    feeStats.envelopeMissing + transferStats.envelopeMissing === 0 &&
-    fees.errors + fees.non2xx + transfers.errors + transfers.non2xx === 0;
+    invariant && feeStats.envelopeMissing + transferStats.envelopeMissing === 0 && failures === 0;
   process.exitCode = clean ? 0 : 1;
 }
 

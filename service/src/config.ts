@@ -10,7 +10,7 @@ export interface Argon2Cost {
 }
 
 export interface ThrottleSettings {
-  /** Misses allowed per customer within the window before lookups slow down. */
+  /** Counted requests allowed per key within the window before they slow down. */
   limit: number;
   windowMs: number;
   /** Added wait per miss past the limit, capped at maxDelayMs. */
@@ -27,7 +27,29 @@ export interface SmtpSettings {
   heloName: string;
 }
 
+export interface UploadLimits {
+  maxBytes: number;
+  /** Uploads per address per hour. */
+  perHour: number;
+  /** Bytes per address per hour. */
+  bytesPerHour: number;
+}
+
+export interface Timeouts {
+  /** Whole request, body included. */
+  requestMs: number;
+  headersMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  idleMs: number;
+}
+
 export interface ServiceConfig {
+  host: string;
+  port: number;
+  /** Whether the address and protocol of a proxy's X-Forwarded-* headers are believed. */
+  trustProxy: boolean | number | string;
+  /** Set when the data folder is the default one or the demo data was asked for. */
+  demo: boolean;
   dataDir: string;
   appDir: string;
   pepper: Buffer;
@@ -38,9 +60,13 @@ export interface ServiceConfig {
   secretKeyMaxFailures: number;
   voucherThrottle: ThrottleSettings;
   lookupThrottle: ThrottleSettings;
+  resetThrottle: ThrottleSettings;
   ceilingMinor: number;
   fees: FeeSchedule;
   uploadMaxBytes: number;
+  upload: Omit<UploadLimits, 'maxBytes'>;
+  historyLimit: number;
+  timeouts: Timeouts;
   mailFrom: string;
   smtp?: SmtpSettings;
   dbSynchronous: 'NORMAL' | 'FULL';
@@ -76,8 +102,17 @@ export function loadPepper(dataDir: string, env: Env = process.env): Buffer {
   return Buffer.from(readFileSync(file, 'utf8').trim(), 'utf8');
 }
 
+function trustProxy(raw: string | undefined): boolean | number | string {
+  if (raw === undefined || raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  // A hop count, or the proxies' addresses (comma-separated addresses or CIDR ranges).
+  return /^\d+$/.test(raw) ? Number(raw) : raw;
+}
+
+export const DEFAULT_DATA_DIR = 'data';
+
 export function loadConfig(env: Env = process.env, overrides: Partial<ServiceConfig> = {}) {
-  const dataDir = resolve(overrides.dataDir ?? env['DATA_DIR'] ?? 'data');
+  const dataDir = resolve(overrides.dataDir ?? env['DATA_DIR'] ?? DEFAULT_DATA_DIR);
   const throttle = (prefix: string, limit: number): ThrottleSettings => ({
     limit: int(env, `${prefix}_LIMIT`, limit),
     windowMs: int(env, `${prefix}_WINDOW_MS`, 15 * 60_000),
@@ -86,6 +121,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServiceCon
   });
   const smtpHost = env['SMTP_HOST'];
   const config: ServiceConfig = {
+    host: env['HOST'] || '127.0.0.1',
+    port: int(env, 'PORT', 8100),
+    trustProxy: trustProxy(env['TRUST_PROXY']),
+    demo: overrides.dataDir === undefined && !env['DATA_DIR'],
     dataDir,
     appDir: resolve(env['APP_DIR'] ?? 'dist/browser'),
     pepper: Buffer.alloc(0),
@@ -100,9 +139,20 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServiceCon
     secretKeyMaxFailures: int(env, 'SECRET_KEY_MAX_FAILURES', 3),
     voucherThrottle: throttle('VOUCHER_THROTTLE', 30),
     lookupThrottle: throttle('LOOKUP_THROTTLE', 30),
+    resetThrottle: throttle('RESET_THROTTLE', 5),
     ceilingMinor: int(env, 'BALANCE_CEILING', 1_000_000) * 100,
     fees: env['FEES_FILE'] ? FeeSchedule.fromFile(env['FEES_FILE']) : defaultFeeSchedule(),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    upload: {
+      perHour: int(env, 'UPLOAD_PER_HOUR', 30),
+      bytesPerHour: int(env, 'UPLOAD_BYTES_PER_HOUR', 100 * 1024 * 1024),
+    },
+    historyLimit: int(env, 'HISTORY_LIMIT', 1_000),
+    timeouts: {
+      requestMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000),
+      headersMs: int(env, 'HEADERS_TIMEOUT_MS', 15_000),
+      idleMs: int(env, 'IDLE_TIMEOUT_MS', 72_000),
+    },
     mailFrom: env['MAIL_FROM'] ?? 'Wallet <no-reply@wallet.local>',
     smtp: smtpHost
       ? {

@@ -84,7 +84,9 @@ CREATE TABLE IF NOT EXISTS movements (
   transfer_id INTEGER REFERENCES transfers(id),
   created_at TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS movements_by_customer ON movements (customer_id, kind, id);
+-- One index serves every history; a second one per kind would cost each movement a write.
+DROP INDEX IF EXISTS movements_by_customer;
+CREATE INDEX IF NOT EXISTS movements_by_customer_id ON movements (customer_id, id);
 CREATE TABLE IF NOT EXISTS favourites (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
@@ -108,22 +110,44 @@ CREATE TABLE IF NOT EXISTS request_ids (
   PRIMARY KEY (customer_id, request_id)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS request_ids_by_age ON request_ids (created_at);
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  address TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  customer_id INTEGER REFERENCES customers(id) ON DELETE CASCADE,
+  stored INTEGER NOT NULL DEFAULT 1
+) WITHOUT ROWID;
 `;
 
 export function dbPath(dataDir: string): string {
   return join(dataDir, 'wallet.sqlite');
 }
 
-export function openDatabase(dataDir: string, synchronous: 'NORMAL' | 'FULL' = 'NORMAL'): DB {
+export interface OpenOptions {
+  synchronous?: 'NORMAL' | 'FULL';
+  /**
+   * How long a write waits for another process's lock, blocking the thread. The service uses 0
+   * and retries without blocking (see isBusy); the operator console may wait.
+   */
+  busyTimeoutMs?: number;
+}
+
+export function openDatabase(dataDir: string, options: OpenOptions = {}): DB {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(dbPath(dataDir));
+  db.pragma(`busy_timeout = ${options.busyTimeoutMs ?? 5000}`);
   db.pragma('journal_mode = WAL');
   // WAL with NORMAL survives a killed process; FULL also survives a power cut.
-  db.pragma(`synchronous = ${synchronous}`);
+  db.pragma(`synchronous = ${options.synchronous ?? 'NORMAL'}`);
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   return db;
+}
+
+/** SQLite refused because another connection holds the write lock. */
+export function isBusy(e: unknown): boolean {
+  return /^SQLITE_BUSY/.test((e as { code?: string } | null)?.code ?? '');
 }
 
 export function now(): string {

@@ -1,3 +1,7 @@
+import pino, { type Logger } from 'pino';
+
+export type { Logger };
+
 /** Values never written to the log: passwords, secret keys, voucher and payout codes, sessions. */
 const SECRET_NAME = /pass|pwd|secret|cle|key|code|sid|session|token|cookie/i;
 
@@ -38,10 +42,53 @@ export function scrub(text: string, secrets: string[]): string {
   return out;
 }
 
-export class Logger {
-  constructor(private readonly sink: LogSink) {}
+/** Parameter names of the operations that carry a secret; their values never reach the log. */
+export const SECRET_PARAMS = [
+  'password',
+  'ancienPwd',
+  'newPwd',
+  'confPwd',
+  'secretkey',
+  'cle_secrete',
+  'code',
+] as const;
 
-  write(entry: Record<string, unknown>): void {
-    this.sink(JSON.stringify({ time: new Date().toISOString(), ...entry }));
-  }
+/** Parameters as logged: secret-looking names masked (redact also covers the known ones). */
+export function loggedParams(params: ReadonlyMap<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of params) out[k] = isSecretName(k) ? '***' : v;
+  return out;
+}
+
+/**
+ * The service's log: JSON lines by pino. Without a sink it writes to stdout asynchronously
+ * (buffered, off the request's path); a sink (tests) gets every line as it is written.
+ */
+export function createLogger(sink?: LogSink, level = 'info'): Logger {
+  const destination = sink
+    ? { write: (line: string) => sink(line.replace(/\n$/, '')) }
+    : pino.destination({ sync: false, minLength: 4096 });
+  return pino(
+    {
+      level,
+      base: undefined,
+      // Epoch milliseconds: cheaper per line than an ISO date.
+      timestamp: pino.stdTimeFunctions.epochTime,
+      redact: {
+        paths: [
+          ...SECRET_PARAMS.map((n) => `params.${n}`),
+          'req.headers.cookie',
+          'req.headers.authorization',
+        ],
+        censor: '***',
+      },
+      serializers: {
+        req: (req: { method: string; url: string }) => ({
+          method: req.method,
+          url: maskUrl(req.url),
+        }),
+      },
+    },
+    destination,
+  );
 }

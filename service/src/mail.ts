@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { connect as netConnect, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { connect as tlsConnect } from 'node:tls';
+import nodemailer, { type Transporter } from 'nodemailer';
 import type { SmtpSettings } from './config';
 
 export interface Mail {
@@ -15,49 +14,48 @@ export interface OutboxMessage extends Mail {
   file: string;
 }
 
-function encodeHeader(value: string): string {
-  return /^[\x20-\x7e]*$/.test(value)
-    ? value
-    : `=?UTF-8?B?${Buffer.from(value, 'utf8').toString('base64')}?=`;
-}
-
+/** Unfolds the headers and decodes their encoded words (B or Q, UTF-8). */
 function decodeHeader(value: string): string {
-  return value.replace(/=\?UTF-8\?B\?([A-Za-z0-9+/=]+)\?=/gi, (_, b64: string) =>
-    Buffer.from(b64, 'base64').toString('utf8'),
-  );
+  return value
+    .replace(/\?=\s+=\?/g, '?==?')
+    .replace(/=\?UTF-8\?([BQ])\?([^?]*)\?=/gi, (_, kind: string, text: string) =>
+      kind.toUpperCase() === 'B'
+        ? Buffer.from(text, 'base64').toString('utf8')
+        : Buffer.from(
+            text
+              .replace(/_/g, ' ')
+              .replace(/=([0-9A-F]{2})/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16))),
+            'latin1',
+          ).toString('utf8'),
+    );
 }
 
-function headerSafe(value: string): string {
-  if (/[\r\n]/.test(value)) throw new Error('header value with a line break');
-  return value;
+function decodeBody(body: string, encoding: string): string {
+  switch (encoding.toLowerCase()) {
+    case 'base64':
+      return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
+    case 'quoted-printable':
+      return Buffer.from(
+        body
+          .replace(/=\r?\n/g, '')
+          .replace(/=([0-9A-F]{2})/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16))),
+        'latin1',
+      ).toString('utf8');
+    default:
+      return body;
+  }
 }
 
-/** The message as RFC 5322 text, CRLF line ends, UTF-8 body. */
-export function formatMail(from: string, mail: Mail): string {
-  const domain = from.match(/@([^>\s]+)/)?.[1] ?? 'localhost';
-  const headers = [
-    `From: ${headerSafe(from)}`,
-    `To: ${headerSafe(mail.to)}`,
-    `Subject: ${encodeHeader(headerSafe(mail.subject))}`,
-    `Date: ${new Date().toUTCString()}`,
-    `Message-ID: <${randomBytes(12).toString('hex')}@${domain}>`,
-    'MIME-Version: 1.0',
-    'Content-Type: text/plain; charset=utf-8',
-    'Content-Transfer-Encoding: 8bit',
-  ];
-  return `${headers.join('\r\n')}\r\n\r\n${mail.body.replace(/\r?\n/g, '\r\n')}\r\n`;
-}
-
+/** Reads back what the outbox holds: recipient, subject and text of one message. */
 export function parseMail(text: string): Mail {
   const split = text.indexOf('\r\n\r\n');
-  const head = text.slice(0, split);
+  const head = text.slice(0, split).replace(/\r\n[ \t]+/g, ' ');
   const header = (name: string) =>
     decodeHeader(head.match(new RegExp(`^${name}: (.*)$`, 'mi'))?.[1]?.trim() ?? '');
   return {
     to: header('To'),
     subject: header('Subject'),
-    body: text
-      .slice(split + 4)
+    body: decodeBody(text.slice(split + 4), header('Content-Transfer-Encoding'))
       .replace(/\r\n/g, '\n')
       .replace(/\n$/, ''),
   };
@@ -69,15 +67,15 @@ export function outboxDir(dataDir: string): string {
 
 let sequence = 0;
 
-/** Writes one .eml file; the name sorts by time, so the newest comes last. */
-export function writeOutbox(dataDir: string, from: string, mail: Mail): string {
+/** Writes one .eml file (mode 0600); the name sorts by time, so the newest comes last. */
+export function writeOutbox(dataDir: string, message: Buffer): string {
   const dir = outboxDir(dataDir);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const stamp = new Date().toISOString().replace(/[-:.]/g, '');
   sequence = (sequence + 1) % 1_000_000;
   const name = `${stamp}-${String(sequence).padStart(6, '0')}-${randomBytes(3).toString('hex')}.eml`;
   const tmp = join(dir, `.${name}.tmp`);
-  writeFileSync(tmp, formatMail(from, mail), { mode: 0o600 });
+  writeFileSync(tmp, message, { mode: 0o600 });
   renameSync(tmp, join(dir, name));
   return name;
 }
@@ -95,80 +93,68 @@ export function readOutbox(dataDir: string): OutboxMessage[] {
   }));
 }
 
-/** A small SMTP client: EHLO, optional AUTH PLAIN, one message, QUIT. */
-export function sendSmtp(settings: SmtpSettings, from: string, mail: Mail): Promise<void> {
-  const address = (s: string) => s.match(/<([^>]+)>/)?.[1] ?? s.trim();
-  const data = formatMail(from, mail)
-    .split('\r\n')
-    .map((l) => (l.startsWith('.') ? `.${l}` : l))
-    .join('\r\n');
-  const steps: [string | null, number][] = [
-    [null, 220],
-    [`EHLO ${settings.heloName}`, 250],
-  ];
-  if (settings.user) {
-    const token = Buffer.from(`\0${settings.user}\0${settings.password ?? ''}`).toString('base64');
-    steps.push([`AUTH PLAIN ${token}`, 235]);
-  }
-  steps.push(
-    [`MAIL FROM:<${address(from)}>`, 250],
-    [`RCPT TO:<${address(headerSafe(mail.to))}>`, 250],
-    ['DATA', 354],
-    [`${data}.`, 250],
-    ['QUIT', 221],
-  );
-  return new Promise((resolve, reject) => {
-    const socket: Socket = settings.tls
-      ? tlsConnect({ host: settings.host, port: settings.port, servername: settings.host })
-      : netConnect({ host: settings.host, port: settings.port });
-    socket.setTimeout(15_000);
-    let buffer = '';
-    let step = 0;
-    const fail = (why: string) => {
-      socket.destroy();
-      reject(new Error(`SMTP: ${why}`));
-    };
-    socket.on('timeout', () => fail('timed out'));
-    socket.on('error', (e) => fail(e.message));
-    socket.on('data', (chunk) => {
-      buffer += chunk.toString('utf8');
-      // A reply ends with a line "NNN text"; "NNN-text" lines continue it.
-      const lines = buffer.split('\r\n');
-      buffer = lines.pop() ?? '';
-      for (const line of lines) {
-        if (!/^\d{3} /.test(line)) continue;
-        const code = Number(line.slice(0, 3));
-        if (code !== steps[step][1]) return fail(`unexpected reply ${code} at step ${step}`);
-        step++;
-        if (step === steps.length) {
-          socket.end();
-          return resolve();
-        }
-        socket.write(`${steps[step][0]}\r\n`);
-      }
-    });
-  });
+function headerSafe(value: string): string {
+  if (/[\r\n]/.test(value)) throw new Error('header value with a line break');
+  return value;
 }
 
-/** Delivery: SMTP when configured, else one file per message in the outbox. */
+/** Delivery by nodemailer: SMTP when configured, else one .eml file per message in the outbox. */
 export class Mailer {
+  private readonly compose: Transporter;
+  private readonly smtp?: Transporter;
+
   constructor(
     private readonly dataDir: string,
     private readonly from: string,
-    private readonly smtp?: SmtpSettings,
-  ) {}
+    smtp?: SmtpSettings,
+  ) {
+    this.compose = nodemailer.createTransport({
+      streamTransport: true,
+      buffer: true,
+      newline: 'windows',
+    });
+    if (smtp) {
+      this.smtp = nodemailer.createTransport({
+        host: smtp.host,
+        port: smtp.port,
+        secure: smtp.tls,
+        name: smtp.heloName,
+        auth: smtp.user ? { user: smtp.user, pass: smtp.password ?? '' } : undefined,
+        connectionTimeout: 15_000,
+        greetingTimeout: 15_000,
+        socketTimeout: 15_000,
+      });
+    }
+  }
 
-  get synchronous(): boolean {
+  /** Without SMTP messages go to the outbox, which can be written inside a transaction. */
+  get outbox(): boolean {
     return !this.smtp;
   }
 
-  /** Outbox delivery, usable inside a database transaction. */
-  deliverNow(mail: Mail): void {
-    writeOutbox(this.dataDir, this.from, mail);
+  private message(mail: Mail) {
+    return {
+      from: this.from,
+      to: headerSafe(mail.to),
+      subject: headerSafe(mail.subject),
+      text: mail.body,
+      textEncoding: 'base64' as const,
+      disableFileAccess: true,
+      disableUrlAccess: true,
+    };
   }
 
-  async deliver(mail: Mail): Promise<void> {
-    if (this.smtp) await sendSmtp(this.smtp, this.from, mail);
-    else this.deliverNow(mail);
+  /** Composes the message now; the returned function writes it to the outbox synchronously. */
+  async composed(mail: Mail): Promise<() => void> {
+    const info = await this.compose.sendMail(this.message(mail));
+    const bytes = info.message as Buffer;
+    return () => {
+      writeOutbox(this.dataDir, bytes);
+    };
+  }
+
+  async send(mail: Mail): Promise<void> {
+    if (this.smtp) await this.smtp.sendMail(this.message(mail));
+    else (await this.composed(mail))();
   }
 }

@@ -1,44 +1,66 @@
+import { loadConfig } from './config';
 import { DEMO_CUSTOMERS } from './demo';
 import { buildServer } from './server';
 
-async function main() {
-  const host = process.env['HOST'] ?? '127.0.0.1';
-  const port = Number(process.env['PORT'] ?? 8100);
-  // Log lines are written once per turn of the event loop rather than one write each.
-  let pending: string[] = [];
-  const flush = () => {
-    if (pending.length === 0) return;
-    process.stdout.write(pending.join(''));
-    pending = [];
-  };
-  const app = buildServer({
-    log: (line) => {
-      if (pending.length === 0) setImmediate(flush);
-      pending.push(`${line}\n`);
-    },
-  });
-  await app.listen({ host, port });
-  const address = app.server.address();
-  const actualPort = typeof address === 'object' && address ? address.port : port;
-  const shown = host.includes(':') ? `[${host}]` : host;
-  process.stdout.write(`Wallet service listening on http://${shown}:${actualPort}\n`);
-  process.stdout.write('Demo customers (telephone / password / secret key):\n');
+const USAGE = `Usage: npm run service [-- --demo]
+  --demo   create the demo customers and vouchers in a new data folder (always done for the
+           default folder "data")
+Settings come from the environment (HOST, PORT, DATA_DIR, ...; see service/README.md).`;
+
+function printDemoCustomers(): void {
+  process.stdout.write(
+    'Demo customers created (telephone / password / secret key); shown this once,\n' +
+      'later: npm run operator -- customers\n',
+  );
   for (const c of DEMO_CUSTOMERS) {
     const state = c.active ? '' : '  (deactivated)';
     process.stdout.write(
       `  ${c.telephone}  ${c.password}  ${c.secretKey}  ${c.prenom} ${c.nom}${state}\n`,
     );
   }
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    process.stdout.write(`${USAGE}\n`);
+    return;
+  }
+  const unknown = args.filter((a) => a !== '--demo');
+  if (unknown.length > 0) throw new Error(`unknown argument ${unknown[0]}\n${USAGE}`);
+  const config = loadConfig(process.env);
+  let created = false;
+  const app = buildServer({
+    config: args.includes('--demo') ? { demo: true } : {},
+    onDemoCreated: () => {
+      created = true;
+      printDemoCustomers();
+    },
+  });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (e) {
+    await app.close();
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(
+        `port ${config.port} on ${config.host} is already in use (another service running?). ` +
+          `Choose another one with PORT, e.g. PORT=${config.port + 1} npm start`,
+      );
+    }
+    throw e;
+  }
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : config.port;
+  const shown = config.host.includes(':') ? `[${config.host}]` : config.host;
+  if (!created) process.stdout.write('Customers: npm run operator -- customers\n');
+  process.stdout.write(`Wallet service listening on http://${shown}:${actualPort}\n`);
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
     closing = true;
     process.stdout.write(`Stopping on ${signal}\n`);
     app.close().then(
-      () => {
-        flush();
-        process.exit(0);
-      },
+      () => process.exit(0),
       () => process.exit(1),
     );
   };

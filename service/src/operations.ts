@@ -7,6 +7,7 @@ import { parseAmount, parseMinor, toMajor } from './money';
 import { email, id, raw, text, type Params } from './params';
 import { phoneDigits, storedPhone } from './phone';
 import { hashPassword, mac, newPassword, newSecretKey, verifyPassword } from './secrets';
+import type { Batches } from './batches';
 import type { Sessions } from './sessions';
 import type { Throttle } from './throttle';
 import {
@@ -26,12 +27,17 @@ export interface Services {
   mailer: Mailer;
   voucherThrottle: Throttle;
   lookupThrottle: Throttle;
+  resetThrottle: Throttle;
+  /** Group commit of the money operations. */
+  batches: Batches;
 }
 
 export interface Context {
   params: Params;
   /** The signed-in customer, fresh from the database. */
   customer: Principal | null;
+  /** The caller's address (the proxy's word for it when TRUST_PROXY is set). */
+  address: string;
   openSession(customerId: number): void;
   endSession(): void;
 }
@@ -183,9 +189,19 @@ function requestKey(
   };
 }
 
-/** Runs a money movement once per request id (see Wallet.once). */
-function once(ctx: SignedIn, s: Services, key: RequestKey | null, run: () => Reply): Reply {
-  const reply = s.wallet.once(ctx.customer.id, key, run, (r) => r.statut === 'OK');
+/**
+ * Runs a money movement once per request id (see Wallet.once), in a commit shared with the
+ * movements that arrived at the same time (see Batches).
+ */
+async function once(
+  ctx: SignedIn,
+  s: Services,
+  key: RequestKey | null,
+  run: () => Reply,
+): Promise<Reply> {
+  const reply = await s.batches.run(() =>
+    s.wallet.once(ctx.customer.id, key, run, (r) => r.statut === 'OK'),
+  );
   return reply === 'other_content' ? nok(C.REQUEST_ID_REUSED) : reply;
 }
 
@@ -196,7 +212,7 @@ function history(
 ) {
   return signedIn((ctx, s) => {
     if (!namesSelf(ctx, { idclient: 'idclient' })) return nok(refusal);
-    const data = s.wallet.history(ctx.customer.id, kinds);
+    const data = s.wallet.history(ctx.customer.id, kinds, s.config.historyLimit);
     return data.length === 0 ? nok(1005) : ok({ data });
   }, method);
 }
@@ -211,7 +227,7 @@ function recharge(operation: string, scheme: 'quilo' | 'neosurf') {
     if (key === false) return nok(C.INVALID_PARAMETERS);
     await s.voucherThrottle.wait(ctx.customer.id);
     if (code === null || !VOUCHER_CODE.test(code)) {
-      s.voucherThrottle.miss(ctx.customer.id);
+      s.voucherThrottle.record(ctx.customer.id);
       return nok(1004);
     }
     return once(ctx, s, key, () => {
@@ -220,7 +236,7 @@ function recharge(operation: string, scheme: 'quilo' | 'neosurf') {
         case 'ok':
           return ok({ solde: toMajor(out.balance), montant: toMajor(out.value) });
         case 'bad_code':
-          s.voucherThrottle.miss(ctx.customer.id);
+          s.voucherThrottle.record(ctx.customer.id);
           return nok(1004);
         case 'key_locked':
           return nok(C.SECRET_KEY_LOCKED);
@@ -230,6 +246,16 @@ function recharge(operation: string, scheme: 'quilo' | 'neosurf') {
       }
     });
   });
+}
+
+/**
+ * Every lookup of a phone number, hit or miss, counts per address and per signed-in customer:
+ * the answer tells whether the number has an account.
+ */
+function lookupThrottle(ctx: Context, s: Services): Promise<void> {
+  const keys = [`a:${ctx.address}`];
+  if (ctx.customer) keys.push(`c:${ctx.customer.id}`);
+  return s.lookupThrottle.take(...keys);
 }
 
 /** Every operation, by its name in the address. */
@@ -256,9 +282,10 @@ export const OPERATIONS: Record<string, Operation> = {
     }
   }),
 
-  verifTel: open((ctx, s) => {
+  verifTel: open(async (ctx, s) => {
     const digits = phoneDigits(ctx.params.get('telephone'));
     if (!digits) return nok(C.INVALID_PARAMETERS);
+    await lookupThrottle(ctx, s);
     return s.wallet.customerByDigits(digits) ? nok(1001) : ok();
   }),
 
@@ -286,6 +313,7 @@ export const OPERATIONS: Record<string, Operation> = {
       return nok(C.INVALID_PARAMETERS);
     }
     if (s.wallet.customerByDigits(digits)) return nok(1002);
+    if (!s.wallet.photoAvailable(photo)) return nok(C.INVALID_PARAMETERS);
     const password = newPassword();
     const secretKey = newSecretKey();
     const passwordHash = await hashPassword(password, s.config.argon2);
@@ -302,22 +330,26 @@ export const OPERATIONS: Record<string, Operation> = {
         passwordHash,
         secretKey,
         balance: 0,
+        address: ctx.address,
       });
-    if (s.mailer.synchronous) {
+    const refusal = (c: ReturnType<typeof create>) =>
+      c === null ? nok(1002) : c === 'no_photo' ? nok(C.INVALID_PARAMETERS) : null;
+    if (s.mailer.outbox) {
+      const write = await s.mailer.composed(message);
       // The account and its credentials' message are kept together or not at all.
       const created = s.wallet.db
         .transaction(() => {
           const c = create();
-          if (c) s.mailer.deliverNow(message);
+          if (typeof c === 'object' && c) write();
           return c;
         })
         .immediate();
-      return created ? ok() : nok(1002);
+      return refusal(created) ?? ok();
     }
     const created = create();
-    if (!created) return nok(1002);
+    if (created === null || created === 'no_photo') return refusal(created)!;
     try {
-      await s.mailer.deliver(message);
+      await s.mailer.send(message);
     } catch {
       // Without its password the account is useless: take it back so a new try can succeed.
       s.wallet.deleteNewCustomer(created.id);
@@ -329,6 +361,7 @@ export const OPERATIONS: Record<string, Operation> = {
   rejetpassword: open(async (ctx, s) => {
     const digits = phoneDigits(ctx.params.get('telephone'));
     if (!digits) return nok(1001);
+    await s.resetThrottle.take(`n:${digits}`, `a:${ctx.address}`);
     const c = s.wallet.customerByDigits(digits);
     if (!c) return nok(1001);
     const sent = text(ctx.params, 'email', 254);
@@ -336,16 +369,17 @@ export const OPERATIONS: Record<string, Operation> = {
     const password = newPassword();
     const passwordHash = await hashPassword(password, s.config.argon2);
     const message = resetMail(c, password);
-    if (s.mailer.synchronous) {
+    if (s.mailer.outbox) {
+      const write = await s.mailer.composed(message);
       s.wallet.db
         .transaction(() => {
           s.wallet.setPassword(c.id, passwordHash);
-          s.mailer.deliverNow(message);
+          write();
         })
         .immediate();
     } else {
       try {
-        await s.mailer.deliver(message);
+        await s.mailer.send(message);
       } catch {
         return nok(C.REFUSED);
       }
@@ -483,12 +517,9 @@ export const OPERATIONS: Record<string, Operation> = {
     }
     const digits = phoneDigits(ctx.params.get('telephone'));
     if (!digits) return nok(1004);
-    await s.lookupThrottle.wait(ctx.customer.id);
+    await lookupThrottle(ctx, s);
     const c = s.wallet.customerByDigits(digits);
-    if (!c || !c.active) {
-      s.lookupThrottle.miss(ctx.customer.id);
-      return nok(1003);
-    }
+    if (!c || !c.active) return nok(1003);
     return ok({ prenom: c.prenom, nom: c.nom, idcompte: c.account_id, telephone: c.telephone });
   }),
 
@@ -516,7 +547,7 @@ export const OPERATIONS: Record<string, Operation> = {
     const value =
       code !== null && VOUCHER_CODE.test(code) ? s.wallet.voucherValue(code, 'quilo') : null;
     if (value === null) {
-      s.voucherThrottle.miss(ctx.customer.id);
+      s.voucherThrottle.record(ctx.customer.id);
       return nok(1001);
     }
     return ok({ solde: toMajor(value) });

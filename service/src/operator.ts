@@ -1,16 +1,21 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { loadConfig } from './config';
-import { openDatabase } from './db';
+import { dbPath, openDatabase } from './db';
+import { DEMO_CUSTOMERS } from './demo';
 import { readOutbox } from './mail';
 import { parseAmount, parseMinor, toMajor } from './money';
 import { phoneDigits } from './phone';
-import { seedIfEmpty } from './seed';
+import { seedIfEmpty, seedReference } from './seed';
 import { hashPassword, newPassword, newSecretKey, newVoucherCode } from './secrets';
 import { uploadsDir } from './server';
 import { Sessions } from './sessions';
 import { Wallet } from './wallet';
 
-export const USAGE = `Commands:
+export const USAGE = `Usage: npm run operator -- <command> [options] [--json]
+(over DATA_DIR, default "data"; every command but init needs its database)
+Commands:
+  init [--demo]             create the database (--demo: with the demo customers and vouchers)
   customers
   add-customer --telephone T --prenom P --nom N --email E [--solde S]
   issue-vouchers --count N --value V [--scheme quilo|neosurf]
@@ -26,7 +31,7 @@ Add --json to print the result as JSON.`;
 class UsageError extends Error {}
 
 /** Options that take no value. */
-const FLAGS = new Set(['--json', '--all']);
+const FLAGS = new Set(['--json', '--all', '--demo', '--help']);
 
 function options(argv: string[]): {
   positional: string[];
@@ -63,12 +68,21 @@ function count(named: Map<string, string>, name: string, max: number): number {
 
 /** Runs one operator command over the data folder and returns what it prints. */
 export async function operator(dataDir: string, argv: string[]): Promise<unknown> {
+  const { positional, named, flags } = options(argv);
+  if (flags.has('help') || positional[0] === 'help') return USAGE;
+  const init = positional[0] === 'init';
+  // Another folder or a mistyped DATA_DIR must not quietly get a new, empty database.
+  if (!init && !existsSync(dbPath(resolve(dataDir)))) {
+    throw new UsageError(
+      `no database in ${resolve(dataDir)}: run from the folder of the service, set DATA_DIR, ` +
+        'or create one with init',
+    );
+  }
   const config = loadConfig({ ...process.env, DATA_DIR: dataDir });
-  const db = openDatabase(config.dataDir, config.dbSynchronous);
+  const db = openDatabase(config.dataDir, { synchronous: config.dbSynchronous });
   try {
     const wallet = new Wallet(db, config);
-    await seedIfEmpty(wallet, config.argon2);
-    const { positional, named, flags } = options(argv);
+    seedReference(wallet);
     const customerOf = () => {
       const digits = phoneDigits(need(named, 'telephone'));
       const c = digits ? wallet.customerByDigits(digits) : undefined;
@@ -76,6 +90,20 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
       return c;
     };
     switch (positional[0]) {
+      case 'init': {
+        const demo = flags.has('demo') && (await seedIfEmpty(wallet, config.argon2));
+        return {
+          database: dbPath(config.dataDir),
+          demoCustomersCreated: demo,
+          ...(demo
+            ? {
+                demoCustomers: DEMO_CUSTOMERS.map(
+                  (c) => `${c.telephone} ${c.password} ${c.secretKey}`,
+                ),
+              }
+            : {}),
+        };
+      }
       case 'customers':
         return wallet.allCustomers().map((c) => ({
           idclient: c.id,
@@ -107,7 +135,8 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
           secretKey,
           balance: solde,
         });
-        if (!created) throw new UsageError('that phone number already has an account');
+        if (!created || typeof created !== 'object')
+          throw new UsageError('that phone number already has an account');
         return { idclient: created.id, telephone: `+${digits}`, password, secretKey };
       }
       case 'issue-vouchers': {
@@ -148,7 +177,7 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
         const n = count(named, 'count', 1_000_000);
         const other = wallet.allCustomers().find((o) => o.id !== c.id);
         if (!other) throw new UsageError('no other customer to trade with');
-        wallet.seedHistory(c.id, other.id, n);
+        await wallet.seedHistory(c.id, other.id, n);
         return { telephone: c.telephone, added: n };
       }
       case 'end-sessions': {

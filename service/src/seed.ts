@@ -17,9 +17,25 @@ function digitsOf(telephone: string): string {
   return d;
 }
 
-/** Fills a new database once: document types, demo customers with history, vouchers. */
+/** What every database holds, demo or not: the document types and the voucher switch. */
+export function seedReference(wallet: Wallet): void {
+  const db = wallet.db;
+  db.transaction(() => {
+    const insertType = db.prepare(
+      'INSERT OR IGNORE INTO document_types (id, libelle) VALUES (?, ?)',
+    );
+    for (const t of DEMO_DOCUMENT_TYPES) insertType.run(t.rowid, t.piece);
+    db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('voucher_service', 'on')").run();
+  }).immediate();
+}
+
+/**
+ * Fills a new database once with the demo customers, their history and vouchers; true when it
+ * did so just now.
+ */
 export async function seedIfEmpty(wallet: Wallet, cost: Argon2Cost): Promise<boolean> {
   const db = wallet.db;
+  seedReference(wallet);
   const seeded = () => db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined;
   if (seeded()) return false;
   const hashes = await Promise.all(DEMO_CUSTOMERS.map((c) => hashPassword(c.password, cost)));
@@ -27,10 +43,6 @@ export async function seedIfEmpty(wallet: Wallet, cost: Argon2Cost): Promise<boo
     .transaction(() => {
       // The operator console may have seeded while the hashes were computed.
       if (seeded()) return false;
-      const insertType = db.prepare(
-        'INSERT OR IGNORE INTO document_types (id, libelle) VALUES (?, ?)',
-      );
-      for (const t of DEMO_DOCUMENT_TYPES) insertType.run(t.rowid, t.piece);
       const ids = new Map<string, number>();
       DEMO_CUSTOMERS.forEach((c, i) => {
         const created = wallet.createCustomer({
@@ -46,7 +58,8 @@ export async function seedIfEmpty(wallet: Wallet, cost: Argon2Cost): Promise<boo
           // Enough for the seeded history; set to the demo balance at the end.
           balance: majorToMinor(100_000),
         });
-        if (!created) throw new Error(`demo customer ${c.telephone} exists`);
+        if (!created || typeof created !== 'object')
+          throw new Error(`demo customer ${c.telephone} exists`);
         ids.set(c.telephone, created.id);
       });
       const idOf = (telephone: string) => ids.get(telephone)!;
@@ -91,7 +104,6 @@ export async function seedIfEmpty(wallet: Wallet, cost: Argon2Cost): Promise<boo
         if (!c.active) deactivate.run(idOf(c.telephone));
       }
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', datetime('now'))").run();
-      db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('voucher_service', 'on')").run();
       return true;
     })
     .immediate();

@@ -1,23 +1,24 @@
 import fastifyCookie from '@fastify/cookie';
-import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
+import { appFilesPlugin } from './appfiles';
+import { Batches } from './batches';
 import * as C from './codes';
-import { nok, ok, type Reply } from './codes';
+import { nok, type Reply } from './codes';
 import { loadConfig, type ServiceConfig } from './config';
-import { openDatabase } from './db';
-import { imageKind, storedFileName } from './files';
-import { isSecretName, Logger, maskUrl, scrub, type LogSink } from './log';
+import { isBusy, openDatabase } from './db';
+import { createLogger, loggedParams, scrub, type Logger, type LogSink } from './log';
 import { Mailer } from './mail';
 import { OPERATIONS, type Context, type Operation, type Services } from './operations';
 import { BadRequest, MAX_URL_LENGTH, paramsFromBody, parseQuery, type Params } from './params';
-import { seedIfEmpty } from './seed';
+import { seedIfEmpty, seedReference } from './seed';
 import { Sessions } from './sessions';
 import { Throttle } from './throttle';
-import { Wallet } from './wallet';
+import { uploadPlugin } from './upload';
+import { Wallet, type Principal } from './wallet';
 
 export const SESSION_COOKIE = 'sid';
 
@@ -27,8 +28,24 @@ export interface BuildOptions {
   /** Settings that win over the environment. */
   config?: Partial<ServiceConfig>;
   env?: Record<string, string | undefined>;
-  /** Where log lines go (default: stdout). */
+  /** Where log lines go (default: stdout, asynchronously). */
   log?: LogSink;
+  /** Called once the demo data has just been created in a new data folder. */
+  onDemoCreated?: () => void;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in customer, set by the session check of the operations. */
+    customer: Principal | null;
+    /** The parameters of an operation, once read. */
+    params_: Params | null;
+    /** The envelope answered, for the access log. */
+    answer: Reply | null;
+  }
+  interface FastifyContextConfig {
+    operation?: Operation;
+  }
 }
 
 export function uploadsDir(dataDir: string): string {
@@ -37,18 +54,24 @@ export function uploadsDir(dataDir: string): string {
 
 const STATUS_TEXT: Record<number, string> = {
   400: 'Bad Request',
+  408: 'Request Timeout',
   413: 'Payload Too Large',
   414: 'URI Too Long',
   431: 'Request Header Fields Too Large',
 };
 
-/** Errors the HTTP parser meets before any route: still a JSON envelope. */
+/** Errors the HTTP parser meets before any route (and time limits): still a JSON envelope. */
 function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
   if (err.code === 'ECONNRESET' || !socket.writable) {
     socket.destroy();
     return;
   }
-  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const status =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' || err.code === 'ERR_HTTP_HEADERS_TIMEOUT'
+        ? 408
+        : 400;
   const body = JSON.stringify(nok(status === 431 ? C.URL_TOO_LONG : C.BAD_REQUEST));
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Type: application/json\r\n` +
@@ -56,13 +79,41 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
   );
 }
 
+/**
+ * While another process (the operator console) holds the database's write lock, the request
+ * tries again every few milliseconds, without blocking, for at most this long.
+ */
+const BUSY_PATIENCE_MS = 3_000;
+
+async function unlessBusy<T>(run: () => T | Promise<T>): Promise<T> {
+  const until = Date.now() + BUSY_PATIENCE_MS;
+  for (let i = 1; ; i++) {
+    try {
+      return await run();
+    } catch (e) {
+      if (!isBusy(e) || Date.now() > until) throw e;
+      await new Promise((r) => setTimeout(r, Math.min(i, 4)));
+    }
+  }
+}
+
+function send(req: FastifyRequest, reply: FastifyReply, body: Reply, status = 200) {
+  req.answer = body;
+  return reply.code(status).header('cache-control', 'no-store').send(body);
+}
+
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const config = loadConfig(options.env ?? process.env, {
     ...options.config,
     ...(options.dataDir ? { dataDir: options.dataDir } : {}),
   });
-  const db = openDatabase(config.dataDir, config.dbSynchronous);
+  const db = openDatabase(config.dataDir, {
+    synchronous: config.dbSynchronous,
+    // Never block the only thread on another process's lock: unlessBusy retries instead.
+    busyTimeoutMs: 0,
+  });
   const wallet = new Wallet(db, config);
+  const log: Logger = createLogger(options.log);
   const services: Services = {
     config,
     wallet,
@@ -70,52 +121,74 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     mailer: new Mailer(config.dataDir, config.mailFrom, config.smtp),
     voucherThrottle: new Throttle(config.voucherThrottle),
     lookupThrottle: new Throttle(config.lookupThrottle),
+    resetThrottle: new Throttle(config.resetThrottle),
+    batches: new Batches(db),
   };
-  const logger = new Logger(options.log ?? ((line) => process.stdout.write(`${line}\n`)));
   const uploads = uploadsDir(config.dataDir);
   mkdirSync(uploads, { recursive: true, mode: 0o700 });
 
+  const t = config.timeouts;
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
+    // A number (hops) is accepted as well, though the type leaves it out.
+    trustProxy: config.trustProxy as boolean | string,
+    keepAliveTimeout: t.idleMs,
     // Queries are read strictly by parseQuery, which refuses what this parser would accept.
     routerOptions: { querystringParser: () => ({}), maxParamLength: 200 },
     clientErrorHandler: clientError,
-    frameworkErrors: (_err, _req, reply) => {
-      void (reply as unknown as FastifyReply).code(400).send(nok(C.BAD_REQUEST));
+    frameworkErrors: (_err, req, reply) => {
+      void send(req as FastifyRequest, reply as unknown as FastifyReply, nok(C.BAD_REQUEST), 400);
     },
+    serverFactory: (handler) =>
+      createServer(
+        {
+          requestTimeout: t.requestMs,
+          headersTimeout: Math.min(t.headersMs, t.requestMs),
+          keepAliveTimeout: t.idleMs,
+          // How often the time limits are checked.
+          connectionsCheckingInterval: Math.max(100, Math.min(30_000, t.requestMs / 4)),
+        },
+        handler,
+      ),
   });
 
-  const replies = new WeakMap<FastifyRequest, Reply>();
-  const secretsOf = new WeakMap<FastifyRequest, string[]>();
+  app.decorateRequest('customer', null);
+  app.decorateRequest('params_', null);
+  app.decorateRequest('answer', null);
 
-  const send = (req: FastifyRequest, reply: FastifyReply, body: Reply, status = 200) => {
-    replies.set(req, body);
-    return reply.code(status).header('cache-control', 'no-store').send(body);
-  };
-
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.length > MAX_URL_LENGTH) return send(req, reply, nok(C.URL_TOO_LONG), 414);
+  // Hooks in the callback style: no promise per request.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.url.length > MAX_URL_LENGTH) void send(req, reply, nok(C.URL_TOO_LONG), 414);
+    else done();
   });
 
-  app.addHook('onResponse', async (req, reply) => {
-    const r = replies.get(req);
-    logger.write({
-      method: req.method,
-      url: maskUrl(req.url),
+  app.addHook('onResponse', (req, reply, done) => {
+    const r = req.answer;
+    log.info({
+      req,
       status: reply.statusCode,
-      ...(r ? { statut: r.statut, erreurCode: r.erreurCode } : {}),
+      statut: r?.statut,
+      erreurCode: r?.erreurCode,
       ms: Math.round(reply.elapsedTime),
     });
+    done();
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (isBusy(err)) {
+      // The operator console kept the database too long: a general error, not a crash.
+      log.warn({ req, error: 'database busy' });
+      return send(req, reply, nok(C.INTERNAL_ERROR), 503);
+    }
     const status = err.statusCode ?? 500;
     if (status >= 500) {
-      logger.write({
-        level: 'error',
-        url: maskUrl(req.url),
-        error: scrub(`${err.name}: ${err.message}`, secretsOf.get(req) ?? []),
+      const params = req.params_;
+      const secrets = params ? [...params.values()] : [];
+      log.error({
+        req,
+        ...(params ? { params: loggedParams(params) } : {}),
+        error: scrub(`${err.name}: ${err.message}`, secrets),
       });
       return send(req, reply, nok(C.INTERNAL_ERROR), 500);
     }
@@ -125,31 +198,34 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    if (
-      req.method === 'GET' &&
-      !url.startsWith('/scriptMobile/') &&
-      existsSync(join(config.appDir, 'index.html')) &&
-      (req.headers.accept ?? '').includes('text/html')
-    ) {
-      // The app's own links land on its page.
+    if (req.method === 'GET' && app.appPage?.(url, req.headers.accept)) {
       return reply.sendFile('index.html');
     }
     return send(req, reply, nok(C.UNKNOWN_OPERATION), 404);
   });
 
   void app.register(fastifyCookie);
-  void app.register(fastifyMultipart, {
-    limits: {
-      fileSize: config.uploadMaxBytes,
-      files: 1,
-      fields: 4,
-      parts: 5,
-      fieldSize: 1024,
-      headerPairs: 40,
-    },
+
+  void app.register(async (ops) => {
+    // The session check of every operation: who is signed in, and a refusal without a session
+    // for the operations that need one.
+    ops.addHook('preHandler', (req, reply, done) => {
+      req.customer = services.sessions.get(req.cookies[SESSION_COOKIE])?.principal ?? null;
+      if (req.routeOptions.config.operation?.signedIn && !req.customer) {
+        void send(req, reply, nok(C.NOT_SIGNED_IN));
+      } else done();
+    });
+    for (const [name, op] of Object.entries(OPERATIONS)) {
+      ops.route({
+        method: op.method,
+        url: `/scriptMobile/${name}.php`,
+        config: { operation: op },
+        handler: (req, reply) => handle(op, req, reply),
+      });
+    }
   });
 
-  const handle = (op: Operation) => async (req: FastifyRequest, reply: FastifyReply) => {
+  const handle = async (op: Operation, req: FastifyRequest, reply: FastifyReply) => {
     let params: Params;
     try {
       params = op.method === 'POST' ? paramsFromBody(req.body) : parseQuery(req.url);
@@ -157,21 +233,12 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       if (e instanceof BadRequest) return send(req, reply, nok(C.BAD_REQUEST), 400);
       throw e;
     }
-    secretsOf.set(
-      req,
-      [...params].filter(([k]) => isSecretName(k)).map(([, v]) => v),
-    );
+    req.params_ = params;
     const sid = req.cookies[SESSION_COOKIE];
-    const session = services.sessions.get(sid);
-    let customer = session?.principal ?? null;
-    if (customer && !customer.active) {
-      services.sessions.close(sid);
-      customer = null;
-    }
-    if (op.signedIn && !customer) return send(req, reply, nok(C.NOT_SIGNED_IN));
     const ctx: Context = {
       params,
-      customer,
+      customer: req.customer,
+      address: req.ip,
       openSession: (customerId) => {
         services.sessions.close(sid);
         const s = services.sessions.open(customerId);
@@ -187,66 +254,29 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
         void reply.clearCookie(SESSION_COOKIE, { path: '/' });
       },
     };
-    const body = await op.handle(ctx, services);
+    const body = await unlessBusy(() => op.handle(ctx, services));
     return send(req, reply, body);
   };
 
-  for (const [name, op] of Object.entries(OPERATIONS)) {
-    app.route({ method: op.method, url: `/scriptMobile/${name}.php`, handler: handle(op) });
-  }
-
-  app.post('/scriptMobile/upload.php', async (req, reply) => {
-    let file: Buffer | undefined;
-    let partName: string | undefined;
-    let fieldName: string | undefined;
-    try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          const bytes = await part.toBuffer();
-          if (part.fieldname !== 'file' || file) return send(req, reply, nok(C.BAD_REQUEST), 400);
-          file = bytes;
-          partName = part.filename;
-        } else if (part.fieldname === 'fileName') {
-          fieldName = String(part.value);
-        }
-      }
-    } catch (e) {
-      const code = (e as { code?: string }).code ?? '';
-      if (/TOO_LARGE|LIMIT/.test(code)) return send(req, reply, nok(C.TOO_LARGE), 413);
-      if (code.startsWith('FST_')) return send(req, reply, nok(C.BAD_REQUEST), 400);
-      throw e;
-    }
-    // The form field names the file; the part's own name stands in when it is missing.
-    const name = storedFileName(fieldName ?? partName);
-    if (!file || !name) return send(req, reply, nok(C.INVALID_PARAMETERS), 400);
-    if (!imageKind(file)) return send(req, reply, nok(C.NOT_AN_IMAGE), 415);
-    const target = join(uploads, name);
-    // A photo already linked to an account is not replaced by a stranger's upload.
-    if (existsSync(target) && wallet.photoBelongsToCustomer(name)) {
-      return send(req, reply, nok(C.REFUSED), 409);
-    }
-    const tmp = join(uploads, `.${name}.${process.pid}.${Date.now()}.tmp`);
-    writeFileSync(tmp, file, { mode: 0o600 });
-    renameSync(tmp, target);
-    return send(req, reply, ok({ fileName: name }));
+  void app.register(uploadPlugin, {
+    dir: uploads,
+    limits: { maxBytes: config.uploadMaxBytes, ...config.upload },
+    wallet,
+    log,
+    send,
   });
-
-  const appDir = config.appDir;
-  if (existsSync(appDir) && statSync(appDir).isDirectory()) {
-    void app.register(fastifyStatic, { root: appDir, index: ['index.html'] });
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply
-        .type('text/plain; charset=utf-8')
-        .send(`Wallet service is running; the app is not built (no folder ${appDir}).\n`),
-    );
-  }
+  void app.register(appFilesPlugin, { appDir: config.appDir });
 
   app.addHook('onReady', async () => {
-    await seedIfEmpty(wallet, config.argon2);
+    await unlessBusy(() => seedReference(wallet));
+    if (config.demo && (await unlessBusy(() => seedIfEmpty(wallet, config.argon2)))) {
+      options.onDemoCreated?.();
+    }
   });
   app.addHook('onClose', async () => {
     db.close();
+    // The last buffered log lines are written before the process may exit.
+    await new Promise<void>((resolve) => log.flush(() => resolve()));
   });
   return app;
 }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { DB } from './db';
+import { isBusy, type DB } from './db';
 import { newSessionId } from './secrets';
 import type { Principal } from './wallet';
 
@@ -32,19 +32,27 @@ export function sessionHash(id: string): string {
   return createHash('sha256').update(id, 'utf8').digest('base64url');
 }
 
-function isBusy(e: unknown): boolean {
-  return /^SQLITE_BUSY/.test((e as { code?: string }).code ?? '');
-}
+/** How often the database is asked whether another connection changed it. */
+const VERSION_CHECK_MS = 50;
+
+/** Sessions remembered in memory at most; past it the memory starts again empty. */
+const CACHE_LIMIT = 50_000;
 
 /**
  * Sign-in sessions, kept in the database so that the operator console can end them in the
  * running service. A restart keeps them. The last request's time is written at most once per
  * `touchEveryMs`, so that most requests only read.
+ *
+ * Sessions read are remembered in memory until another connection (the operator console)
+ * commits anything: SQLite's data_version tells, asked at most every VERSION_CHECK_MS.
  */
 export class Sessions {
   private readonly q;
   private readonly touchEveryMs: number;
   private sweepAt = 0;
+  private readonly cache = new Map<string, { hash: string; row: Row }>();
+  private version: unknown = null;
+  private versionCheckAt = 0;
 
   constructor(
     db: DB,
@@ -66,7 +74,30 @@ export class Sessions {
       closeCustomer: db.prepare('DELETE FROM sessions WHERE customer_id = ?'),
       closeAll: db.prepare('DELETE FROM sessions'),
       sweep: db.prepare('DELETE FROM sessions WHERE last_seen < ? OR created_at < ?'),
+      dataVersion: db.prepare('PRAGMA data_version').pluck(),
     };
+  }
+
+  private cached(id: string): { hash: string; row: Row } | null {
+    const t = Date.now();
+    if (t >= this.versionCheckAt) {
+      this.versionCheckAt = t + VERSION_CHECK_MS;
+      const version = this.q.dataVersion.get();
+      if (version !== this.version) {
+        this.cache.clear();
+        this.version = version;
+      }
+    }
+    let entry = this.cache.get(id);
+    if (!entry) {
+      const hash = sessionHash(id);
+      const row = this.q.get.get(hash) as Row | undefined;
+      if (!row) return null;
+      if (this.cache.size >= CACHE_LIMIT) this.cache.clear();
+      entry = { hash, row };
+      this.cache.set(id, entry);
+    }
+    return entry;
   }
 
   open(customerId: number): Session {
@@ -80,16 +111,19 @@ export class Sessions {
   /** The live session of this id, touched; an expired one is dropped. */
   get(id: string | undefined): LiveSession | null {
     if (!id) return null;
-    const hash = sessionHash(id);
-    const row = this.q.get.get(hash) as Row | undefined;
-    if (!row) return null;
+    const entry = this.cached(id);
+    if (!entry) return null;
+    const { hash, row } = entry;
     const t = this.clock();
-    if (t - row.lastSeen > this.idleMs || t - row.createdAt > this.maxMs) {
+    // A deactivated customer's sessions end at their next request.
+    if (!row.active || t - row.lastSeen > this.idleMs || t - row.createdAt > this.maxMs) {
+      this.cache.delete(id);
       this.tryWrite(() => this.q.close.run(hash));
       return null;
     }
     if (t - row.lastSeen >= this.touchEveryMs) {
       this.tryWrite(() => this.q.touch.run(t, hash));
+      row.lastSeen = t;
     }
     return {
       customerId: row.customerId,
@@ -105,15 +139,19 @@ export class Sessions {
   }
 
   close(id: string | undefined): void {
-    if (id) this.q.close.run(sessionHash(id));
+    if (!id) return;
+    this.cache.delete(id);
+    this.q.close.run(sessionHash(id));
   }
 
   /** Ends every session of a customer (password change or reset, operator); returns how many. */
   closeCustomer(customerId: number): number {
+    for (const [id, e] of this.cache) if (e.row.customerId === customerId) this.cache.delete(id);
     return this.q.closeCustomer.run(customerId).changes;
   }
 
   closeAll(): number {
+    this.cache.clear();
     return this.q.closeAll.run().changes;
   }
 

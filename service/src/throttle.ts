@@ -1,38 +1,55 @@
 import type { ThrottleSettings } from './config';
 
 interface Track {
-  misses: number[];
+  hits: number[];
   nextSlot: number;
 }
 
+export type ThrottleKey = string | number;
+
 /**
- * Slows a customer's lookups once too many of them missed (unknown voucher codes, numbers of
- * nobody), so that codes and names cannot be harvested. Past the limit every lookup of that
- * kind waits, hits included, so the wait tells nothing; lookups sent side by side queue up.
+ * Slows requests of one key (a customer, an address, a phone number) once too many of them
+ * were counted within the window, so that codes, names and numbers cannot be harvested. Past
+ * the limit every request of that kind waits, hits included, so the wait tells nothing;
+ * requests sent side by side queue up behind each other.
  */
 export class Throttle {
-  private readonly tracks = new Map<number, Track>();
+  private readonly tracks = new Map<ThrottleKey, Track>();
+  private sweepAt = 0;
 
   constructor(
     private readonly s: ThrottleSettings,
     private readonly clock: () => number = Date.now,
   ) {}
 
-  private track(customerId: number): Track {
-    let t = this.tracks.get(customerId);
+  private track(key: ThrottleKey): Track {
+    const now = this.clock();
+    if (now >= this.sweepAt) this.sweep(now);
+    let t = this.tracks.get(key);
     if (!t) {
-      t = { misses: [], nextSlot: 0 };
-      this.tracks.set(customerId, t);
+      t = { hits: [], nextSlot: 0 };
+      this.tracks.set(key, t);
     }
-    const horizon = this.clock() - this.s.windowMs;
-    while (t.misses.length > 0 && t.misses[0] < horizon) t.misses.shift();
+    const horizon = now - this.s.windowMs;
+    while (t.hits.length > 0 && t.hits[0] < horizon) t.hits.shift();
     return t;
   }
 
-  /** How long this customer's next lookup must wait, reserving its slot. */
-  delayFor(customerId: number): number {
-    const t = this.track(customerId);
-    const over = t.misses.length - this.s.limit;
+  /** Forgets keys with nothing counted in the window, so that many addresses cost no memory. */
+  private sweep(now: number): void {
+    this.sweepAt = now + 60_000;
+    const horizon = now - this.s.windowMs;
+    for (const [key, t] of this.tracks) {
+      if (t.nextSlot < now && (t.hits.length === 0 || t.hits[t.hits.length - 1] < horizon)) {
+        this.tracks.delete(key);
+      }
+    }
+  }
+
+  /** How long the next request of this key must wait, reserving its slot. */
+  delayFor(key: ThrottleKey): number {
+    const t = this.track(key);
+    const over = t.hits.length - this.s.limit;
     if (over < 0) return 0;
     const step = Math.min(this.s.maxDelayMs, this.s.stepMs * (over + 1));
     const now = this.clock();
@@ -41,14 +58,23 @@ export class Throttle {
     return t.nextSlot - now;
   }
 
-  miss(customerId: number): void {
-    const t = this.track(customerId);
-    t.misses.push(this.clock());
-    if (t.misses.length > this.s.limit + 1000) t.misses.shift();
+  /** Counts one request (or one miss, for throttles that count only those). */
+  record(key: ThrottleKey): void {
+    const t = this.track(key);
+    t.hits.push(this.clock());
+    if (t.hits.length > this.s.limit + 1000) t.hits.shift();
   }
 
-  async wait(customerId: number): Promise<void> {
-    const ms = this.delayFor(customerId);
+  /** Waits as long as the slowest of the keys asks, without counting. */
+  async wait(...keys: ThrottleKey[]): Promise<void> {
+    const ms = Math.max(0, ...keys.map((k) => this.delayFor(k)));
+    if (ms > 0) await new Promise((r) => setTimeout(r, ms));
+  }
+
+  /** Waits, then counts the request under every key. */
+  async take(...keys: ThrottleKey[]): Promise<void> {
+    const ms = Math.max(0, ...keys.map((k) => this.delayFor(k)));
+    for (const k of keys) this.record(k);
     if (ms > 0) await new Promise((r) => setTimeout(r, ms));
   }
 }

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { DB } from './db';
 import { now } from './db';
 import type { FeeSchedule } from './fees';
@@ -89,7 +90,27 @@ export interface NewCustomer {
   secretKey: string;
   balance: number;
   active?: boolean;
+  /** Address of the creation request, to which a photo still to come is bound. */
+  address?: string;
 }
+
+/** An unlinked photo is bound to its uploader's address, and open to a new account, this long. */
+export const PHOTO_HOLD_MS = 3_600_000;
+
+/**
+ * What an upload may do with a name: store a new photo, replace the uploader's own recent one,
+ * fill the place an account creation from the same address reserved, or nothing.
+ */
+export type UploadSlot = 'new' | 'replace' | 'fill' | 'taken';
+
+interface UploadRow {
+  address: string;
+  created_at: number;
+  customer_id: number | null;
+  stored: number;
+}
+
+class PhotoRefused extends Error {}
 
 export interface WalletRules {
   pepper: Buffer;
@@ -107,6 +128,9 @@ export interface RequestKey {
 
 /** How long a request id and its reply are kept. */
 export const REQUEST_ID_TTL_MS = 24 * 3_600_000;
+
+/** Rows written per transaction by the operator's history seeding. */
+const SEED_BATCH = 1_000;
 
 /** Account ids differ from customer ids so that one is never taken for the other. */
 const ACCOUNT_ID_OFFSET = 500_000;
@@ -191,7 +215,21 @@ export class Wallet {
       updateInfo:
         db.prepare(`UPDATE customers SET prenom = ?, nom = ?, email = ?, document_type = ?,
         document_number = ? WHERE id = ?`),
-      photoOwner: db.prepare('SELECT id FROM customers WHERE document_photo = ? LIMIT 1'),
+      // Photos linked before uploads were recorded.
+      photoOwner: db.prepare(
+        'SELECT id FROM customers WHERE document_photo = ? AND id <> ? LIMIT 1',
+      ),
+      upload: db.prepare(
+        'SELECT address, created_at, customer_id, stored FROM uploads WHERE name = ?',
+      ),
+      putUpload:
+        db.prepare(`INSERT INTO uploads (name, address, size, created_at, customer_id, stored)
+        VALUES (@name, @address, @size, @at, NULL, 1) ON CONFLICT (name) DO UPDATE SET
+        address = excluded.address, size = excluded.size, created_at = excluded.created_at,
+        stored = 1`),
+      linkUpload: db.prepare('UPDATE uploads SET customer_id = ? WHERE name = ?'),
+      reserveUpload: db.prepare(`INSERT INTO uploads (name, address, size, created_at, customer_id,
+        stored) VALUES (?, ?, 0, ?, ?, 0)`),
       request: db.prepare(`SELECT fingerprint, reply, created_at FROM request_ids
         WHERE customer_id = ? AND request_id = ?`),
       keepRequest: db.prepare(`INSERT OR REPLACE INTO request_ids (customer_id, request_id,
@@ -256,8 +294,11 @@ export class Wallet {
     return this.q.all.all() as Customer[];
   }
 
-  /** Creates the customer and its account; null when the phone number is taken. */
-  createCustomer(c: NewCustomer): { id: number; accountId: number } | null {
+  /**
+   * Creates the customer and its account; null when the phone number is taken, 'no_photo' when
+   * the document photo is not one this account may have (see linkPhoto).
+   */
+  createCustomer(c: NewCustomer): { id: number; accountId: number } | null | 'no_photo' {
     try {
       return this.db
         .transaction(() => {
@@ -278,13 +319,66 @@ export class Wallet {
           const id = Number(info.lastInsertRowid);
           const accountId = id + ACCOUNT_ID_OFFSET;
           this.q.insertAccount.run(accountId, id, c.balance, this.rules.ceilingMinor);
+          if (c.documentPhoto) this.linkPhoto(c.documentPhoto, id, c.address ?? '');
           return { id, accountId };
         })
         .immediate();
     } catch (e) {
+      if (e instanceof PhotoRefused) return 'no_photo';
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
       throw e;
     }
+  }
+
+  /**
+   * A new account takes a photo uploaded within the hour and not yet linked; or, since the app
+   * sends the upload and the creation side by side, a name nobody uploaded yet, whose upload
+   * then has to come from the creation's address.
+   */
+  private linkPhoto(name: string, customerId: number, address: string, t = Date.now()): void {
+    const row = this.q.upload.get(name) as UploadRow | undefined;
+    if (!row) {
+      if (this.q.photoOwner.get(name, customerId)) throw new PhotoRefused();
+      this.q.reserveUpload.run(name, address, t, customerId);
+      return;
+    }
+    if (!row.stored || row.customer_id !== null || t - row.created_at > PHOTO_HOLD_MS) {
+      throw new PhotoRefused();
+    }
+    this.q.linkUpload.run(customerId, name);
+  }
+
+  /** Whether a new account could take this photo name (checked again when it is created). */
+  photoAvailable(name: string, t = Date.now()): boolean {
+    const row = this.q.upload.get(name) as UploadRow | undefined;
+    if (!row) return !this.q.photoOwner.get(name, 0);
+    return !!row.stored && row.customer_id === null && t - row.created_at <= PHOTO_HOLD_MS;
+  }
+
+  /** What an upload of this name from this address may do (see UploadSlot). */
+  uploadSlot(name: string, address: string, t = Date.now()): UploadSlot {
+    const row = this.q.upload.get(name) as UploadRow | undefined;
+    if (!row) return this.q.photoOwner.get(name, 0) ? 'taken' : 'new';
+    const recent = t - row.created_at <= PHOTO_HOLD_MS;
+    if (!row.stored) return recent && row.address === address ? 'fill' : 'taken';
+    if (row.customer_id !== null) return 'taken';
+    if (!recent) return 'new';
+    return row.address === address ? 'replace' : 'taken';
+  }
+
+  /**
+   * Stores an upload when its slot allows it, in one transaction with the check: `store` moves
+   * the file in place. False when the name is not the uploader's to write.
+   */
+  storeUpload(name: string, address: string, size: number, store: () => void): boolean {
+    return this.db
+      .transaction(() => {
+        if (this.uploadSlot(name, address) === 'taken') return false;
+        store();
+        this.q.putUpload.run({ name, address, size, at: Date.now() });
+        return true;
+      })
+      .immediate();
   }
 
   /** Removes a customer that never moved money (an account whose credentials could not be sent). */
@@ -328,7 +422,7 @@ export class Wallet {
       this.q.keyFailure.run(this.rules.secretKeyMaxFailures, c.id);
       return 'wrong_key';
     }
-    this.q.keyReset.run(c.id);
+    if (c.key_failures > 0) this.q.keyReset.run(c.id);
     return null;
   }
 
@@ -505,15 +599,27 @@ export class Wallet {
     return this.q.addFavourite.run(customerId, contactId, now()).changes === 1;
   }
 
-  history(customerId: number, kinds?: MovementKind[]): HistoryRow[] {
-    const filter = kinds ? `AND kind IN (${kinds.map(() => '?').join(', ')})` : '';
-    const rows = this.db
-      .prepare(
+  private readonly historyQueries = new Map<string, Statement>();
+
+  /**
+   * The most recent movements first, at most `limit`, read along (customer, id): in order
+   * without a sort, stopping at the limit.
+   */
+  history(customerId: number, kinds: MovementKind[] | undefined, limit: number): HistoryRow[] {
+    const key = kinds?.join(',') ?? '*';
+    let q = this.historyQueries.get(key);
+    if (!q) {
+      const filter = kinds ? `AND kind IN (${kinds.map(() => '?').join(', ')})` : '';
+
+      q = this.db.prepare(
         `SELECT label, other_prenom AS prenom, other_nom AS nom, other_telephone AS telephone,
          created_at AS date_transaction, amount AS montant, code
-         FROM movements WHERE customer_id = ? ${filter} ORDER BY id DESC`,
-      )
-      .all(customerId, ...(kinds ?? [])) as HistoryRow[];
+         FROM movements INDEXED BY movements_by_customer_id WHERE customer_id = ? ${filter}
+         ORDER BY id DESC LIMIT ?`,
+      );
+      this.historyQueries.set(key, q);
+    }
+    const rows = q.all(customerId, ...(kinds ?? []), limit) as HistoryRow[];
     for (const r of rows) r.montant = r.montant / 100;
     return rows;
   }
@@ -531,10 +637,6 @@ export class Wallet {
     v: { prenom: string; nom: string; email: string; documentType: number; documentNumber: string },
   ): void {
     this.q.updateInfo.run(v.prenom, v.nom, v.email, v.documentType, v.documentNumber, id);
-  }
-
-  photoBelongsToCustomer(name: string): boolean {
-    return this.q.photoOwner.get(name) !== undefined;
   }
 
   /** Operator: clears both lockouts and their counts. */
@@ -555,18 +657,25 @@ export class Wallet {
    * Operator test data: history rows against a counterparty, in and out by turns, that leave
    * the balances as they are.
    */
-  seedHistory(customerId: number, counterpartId: number, count: number): void {
+  async seedHistory(customerId: number, counterpartId: number, count: number): Promise<void> {
     const other = this.customerById(counterpartId);
     if (!other) throw new Error('no counterparty');
     const at = now();
-    this.db
-      .transaction(() => {
-        for (let i = 0; i < count; i++) {
-          const kind: MovementKind = i % 2 === 0 ? 'transfer_in' : 'transfer_out';
-          this.movement(customerId, kind, (100 + (i % 50) * 10) * 100, null, at, other);
-        }
-      })
-      .immediate();
+    // Bounded batches with a pause between them, so that a running service gets the write lock
+    // in between instead of waiting seconds for it.
+    const batch = this.db.transaction((from: number, to: number) => {
+      for (let i = from; i < to; i++) {
+        const kind: MovementKind = i % 2 === 0 ? 'transfer_in' : 'transfer_out';
+        this.movement(customerId, kind, (100 + (i % 50) * 10) * 100, null, at, other);
+      }
+    });
+    for (let from = 0; from < count; from += SEED_BATCH) {
+      const t0 = Date.now();
+      batch.immediate(from, Math.min(count, from + SEED_BATCH));
+      // At least as long a pause as the batch took: the service's retries come every few ms.
+      const pause = Math.max(5, Date.now() - t0);
+      if (from + SEED_BATCH < count) await new Promise((r) => setTimeout(r, pause));
+    }
   }
 
   /** Money that only the service's own operations move: balances, booked fees, unpaid cash. */

@@ -29,7 +29,7 @@ export async function startService(config: Partial<ServiceConfig> = {}): Promise
   const app = buildServer({
     dataDir,
     env: {},
-    config: { argon2: FAST_ARGON2, appDir: join(dataDir, 'no-app'), ...config },
+    config: { argon2: FAST_ARGON2, appDir: join(dataDir, 'no-app'), demo: true, ...config },
     log: (line) => logs.push(line),
   });
   await app.ready();

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -10,8 +10,11 @@ import {
   AICHA,
   call,
   outcome,
+  query,
   signIn,
   startService,
+  tempDir,
+  type Json,
   type SignedIn,
   type TestService,
 } from './helpers';
@@ -28,9 +31,13 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 /** Sends raw bytes and returns the status and body of the answer. */
-function rawRequest(text: string): Promise<{ status: number; body: string }> {
+function rawRequest(
+  text: string,
+  to: URL = base,
+  keepOpen = false,
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const socket = connect(Number(base.port), base.hostname);
+    const socket = connect(Number(to.port), to.hostname);
     let data = '';
     socket.on('data', (c) => (data += c.toString('latin1')));
     socket.on('end', () => {
@@ -38,7 +45,9 @@ function rawRequest(text: string): Promise<{ status: number; body: string }> {
       resolve({ status: Number(head.split(' ')[1]), body: rest.join('\r\n\r\n') });
     });
     socket.on('error', reject);
-    socket.end(text);
+    // Left open, the request stays as short as it was sent: only a time limit ends it.
+    if (keepOpen) socket.write(text);
+    else socket.end(text);
   });
 }
 
@@ -57,7 +66,6 @@ describe('hostile requests get a JSON envelope and never a 5xx', () => {
     ['an unknown operation', 'GET', '/scriptMobile/deleteEverything.php', undefined, undefined],
     ['an operation under another verb', 'POST', op, undefined, undefined],
     ['a path outside the operations', 'GET', '/etc/passwd', undefined, undefined],
-    ['a traversal in the path', 'GET', '/scriptMobile/../../../etc/passwd', undefined, undefined],
     [
       'a duplicated parameter',
       'GET',
@@ -123,6 +131,25 @@ describe('hostile requests get a JSON envelope and never a 5xx', () => {
   });
 
   it.each([
+    // Sent as they are: a URL class would resolve the dots before sending.
+    [
+      'a traversal in the path',
+      'GET /scriptMobile/../../../etc/passwd HTTP/1.1\r\nHost: x\r\n\r\n',
+    ],
+    [
+      'an encoded traversal',
+      'GET /scriptMobile/%2e%2e/%2e%2e/etc/passwd HTTP/1.1\r\nHost: x\r\n\r\n',
+    ],
+    [
+      'an upload without a multipart boundary',
+      'POST /scriptMobile/upload.php HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data\r\n' +
+        'Content-Length: 10\r\n\r\n0123456789',
+    ],
+    [
+      'an upload with a boundary that never comes',
+      'POST /scriptMobile/upload.php HTTP/1.1\r\nHost: x\r\n' +
+        'Content-Type: multipart/form-data; boundary=abc\r\nContent-Length: 10\r\n\r\n0123456789',
+    ],
     [
       'a request line past the header limit',
       `GET /scriptMobile/typepiece.php?a=${'x'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
@@ -196,17 +223,23 @@ function multipart(parts: Part[]): { body: Buffer; type: string } {
 }
 
 /** The upload as the app sends it: the file part named like the form field, declared as multipart. */
-async function upload(name: string, data: Buffer, extra: Part[] = []) {
+async function upload(
+  name: string,
+  data: Buffer,
+  extra: Part[] = [],
+  from: { app?: TestService['app']; address?: string } = {},
+) {
   const m = multipart([
     { name: 'file', filename: name, type: 'multipart/form-data', data },
     { name: 'fileName', data: name },
     ...extra,
   ]);
-  const res = await svc.app.inject({
+  const res = await (from.app ?? svc.app).inject({
     method: 'POST',
     url: '/scriptMobile/upload.php',
     headers: { 'content-type': m.type },
     payload: m.body,
+    remoteAddress: from.address ?? '127.0.0.1',
   });
   return { status: res.statusCode, body: res.json() as Record<string, unknown> };
 }
@@ -309,6 +342,162 @@ describe('uploads', () => {
       expect(r.body).toEqual({ statut: 'NOK', erreurCode: 1500 });
     } finally {
       await import('node:fs').then((fs) => fs.mkdirSync(uploadsDir(svc.dataDir)));
+    }
+  });
+});
+
+describe('time limits', () => {
+  let slow: TestService;
+  let at: URL;
+  beforeAll(async () => {
+    slow = await startService({ timeouts: { requestMs: 1000, headersMs: 1000, idleMs: 5000 } });
+    at = new URL(await slow.app.listen({ host: '127.0.0.1', port: 0 }));
+  });
+  afterAll(() => slow.close());
+
+  it.each([
+    [
+      'a body shorter than its Content-Length',
+      'POST /scriptMobile/historiqueNeosurf.php HTTP/1.1\r\nHost: x\r\n' +
+        'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"idclient":',
+    ],
+    ['headers that never end', 'GET /scriptMobile/typepiece.php HTTP/1.1\r\nHost: x\r\n'],
+  ])('%s is answered 408 and the connection closed', async (_what, text) => {
+    const r = await rawRequest(text, at, true);
+    expect(r.status).toBe(408);
+    expectEnvelope(r.status, r.body);
+  });
+});
+
+describe('an upload the client abandons', () => {
+  it('is an info line in the log, not an error', async () => {
+    const logged = svc.logs.length;
+    const m = multipart([{ name: 'file', filename: 'gone.jpg', data: JPEG }]);
+    await new Promise<void>((resolve) => {
+      const socket = connect(Number(base.port), base.hostname);
+      socket.write(
+        `POST /scriptMobile/upload.php HTTP/1.1\r\nHost: x\r\nContent-Type: ${m.type}\r\n` +
+          `Content-Length: ${m.body.length + 5000}\r\n\r\n`,
+      );
+      socket.write(m.body.subarray(0, 150), () =>
+        setTimeout(() => (socket.destroy(), resolve()), 100),
+      );
+    });
+    await expect.poll(() => svc.logs.some((l) => l.includes('abandoned'))).toBe(true);
+    const lines = svc.logs
+      .slice(logged)
+      .filter((l) => l.includes('upload.php'))
+      .map((l) => JSON.parse(l) as Json);
+    expect(lines.filter((l) => Number(l['level']) >= 50)).toEqual([]);
+    expect(stored().filter((n) => n.includes('gone'))).toEqual([]);
+  });
+});
+
+describe('upload limits per address', () => {
+  let lim: TestService;
+  beforeAll(async () => {
+    lim = await startService({
+      uploadMaxBytes: 64 * 1024,
+      upload: { perHour: 4, bytesPerHour: 150 * 1024 },
+    });
+  });
+  afterAll(() => lim.close());
+  const big = Buffer.concat([JPEG, Buffer.alloc(60 * 1024, 3)]);
+  const up = (name: string, data: Buffer, address: string) =>
+    upload(name, data, [], { app: lim.app, address });
+
+  it('an hourly byte quota, enforced while the file streams in', async () => {
+    expect((await up('q1.jpg', big, '10.0.0.1')).status).toBe(200);
+    expect((await up('q2.jpg', big, '10.0.0.1')).status).toBe(200);
+    expect((await up('q3.jpg', big, '10.0.0.1')).status).toBe(429);
+    // Another address has its own quota; nothing half-written is left behind.
+    expect((await up('q3.jpg', big, '10.0.0.2')).status).toBe(200);
+    expect(readdirSync(uploadsDir(lim.dataDir)).sort()).toEqual(['q1.jpg', 'q2.jpg', 'q3.jpg']);
+  });
+
+  it('an hourly number of uploads', async () => {
+    const codes = [];
+    for (let i = 0; i < 5; i++) codes.push((await up(`n${i}.jpg`, JPEG, '10.0.0.3')).status);
+    expect(codes).toEqual([200, 200, 200, 200, 429]);
+  });
+});
+
+describe('document photos', () => {
+  let ph: TestService;
+  let n = 0;
+  beforeAll(async () => {
+    ph = await startService();
+  });
+  afterAll(() => ph.close());
+  const up = (name: string, data: Buffer, address: string) =>
+    upload(name, data, [], { app: ph.app, address });
+  const create = (name: string, address = '10.1.0.1') => {
+    n++;
+    return ph.app
+      .inject({
+        method: 'GET',
+        url: `/scriptMobile/creerCompte.php${query({
+          telephone: `+2223870000${n}`,
+          prenom: 'P',
+          nom: 'Q',
+          email: `p${n}@example.mr`,
+          piece: 1,
+          numpiece: 'N',
+          piece_jointe: name,
+        })}`,
+        remoteAddress: address,
+      })
+      .then((r) => `${r.json().statut} ${r.json().erreurCode}`);
+  };
+  const content = (name: string) => readFileSync(join(uploadsDir(ph.dataDir), name));
+
+  it('an unlinked photo is replaced only from the address that uploaded it', async () => {
+    expect((await up('p1.jpg', JPEG, '10.1.0.1')).status).toBe(200);
+    expect((await up('p1.jpg', PNG, '10.1.0.2')).status).toBe(409);
+    expect(content('p1.jpg').equals(JPEG)).toBe(true);
+    expect((await up('p1.jpg', PNG, '10.1.0.1')).status).toBe(200);
+    expect(content('p1.jpg').equals(PNG)).toBe(true);
+  });
+
+  it('an account takes only a photo of the last hour that no account has', async () => {
+    expect((await up('p2.jpg', JPEG, '10.1.0.1')).status).toBe(200);
+    expect(await create('p2.jpg')).toBe('OK 0');
+    expect(await create('p2.jpg')).toBe('NOK 1092');
+    expect((await up('p3.jpg', JPEG, '10.1.0.1')).status).toBe(200);
+    const db = new Database(dbPath(ph.dataDir));
+    db.prepare("UPDATE uploads SET created_at = created_at - 7200000 WHERE name = 'p3.jpg'").run();
+    db.close();
+    expect(await create('p3.jpg')).toBe('NOK 1092');
+  });
+
+  it('an account created before its upload gets the photo from its own address only', async () => {
+    expect(await create('p4.jpg', '10.1.0.4')).toBe('OK 0');
+    expect((await up('p4.jpg', PNG, '10.1.0.5')).status).toBe(409);
+    expect((await up('p4.jpg', JPEG, '10.1.0.4')).status).toBe(200);
+    expect(content('p4.jpg').equals(JPEG)).toBe(true);
+    // Once there, it is the account's.
+    expect((await up('p4.jpg', PNG, '10.1.0.4')).status).toBe(409);
+  });
+});
+
+describe('the app folder', () => {
+  it('serves no file outside it, whatever the dots', async () => {
+    const root = tempDir('wallet-app-');
+    mkdirSync(join(root, 'app'));
+    writeFileSync(join(root, 'app', 'index.html'), '<html>app</html>');
+    writeFileSync(join(root, 'secret.txt'), 'SECRET-OUTSIDE');
+    const web = await startService({ appDir: join(root, 'app') });
+    try {
+      const at = new URL(await web.app.listen({ host: '127.0.0.1', port: 0 }));
+      for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt']) {
+        const r = await rawRequest(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`, at);
+        expect(r.body).not.toContain('SECRET-OUTSIDE');
+        expect(r.status).toBeGreaterThanOrEqual(400);
+      }
+      expect(await (await fetch(at)).text()).toContain('app');
+    } finally {
+      await web.close();
+      rmSync(root, { recursive: true, force: true });
     }
   });
 });

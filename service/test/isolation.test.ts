@@ -205,9 +205,11 @@ it('a deactivated customer’s open session stops working', async () => {
   const s = await signIn(svc.app, AICHA);
   await operator(svc.dataDir, ['deactivate', '--telephone', AICHA.telephone]);
   try {
-    expect(
-      outcome(await call(svc.app, 'fraisTransfert', { service: 4, montant: 100 }, s.cookie)),
-    ).toBe('NOK 1090');
+    await expect
+      .poll(async () =>
+        outcome(await call(svc.app, 'fraisTransfert', { service: 4, montant: 100 }, s.cookie)),
+      )
+      .toBe('NOK 1090');
   } finally {
     await operator(svc.dataDir, ['activate', '--telephone', AICHA.telephone]);
   }

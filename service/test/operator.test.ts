@@ -2,8 +2,18 @@ import { execFile } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseMail } from '../src/mail';
 import { operator } from '../src/operator';
-import { AICHA, call, outcome, signIn, startService, type Json, type TestService } from './helpers';
+import {
+  AICHA,
+  call,
+  outcome,
+  sendToAccount,
+  signIn,
+  startService,
+  type Json,
+  type TestService,
+} from './helpers';
 import { REPO } from './process';
 
 const run = promisify(execFile);
@@ -39,7 +49,7 @@ describe('operator console', () => {
     await expect(cli('unlock', '--telephone', '+22200000000')).rejects.toMatchObject({ code: 2 });
   });
 
-  it('seed-history fills a history of 5,000 rows that the operation returns whole', async () => {
+  it('seed-history fills a history of 5,000 rows; the operation answers the newest 1,000', async () => {
     await operator(svc.dataDir, [
       'seed-history',
       '--telephone',
@@ -54,7 +64,11 @@ describe('operator console', () => {
       { idclient: a.profile['rowid'] as number },
       a.cookie,
     );
-    expect((r.body['data'] as unknown[]).length).toBeGreaterThanOrEqual(5000);
+    expect((r.body['data'] as unknown[]).length).toBe(1000);
+    // Newest first: a transfer made after the seeding heads the list.
+    await sendToAccount(svc.app, a, { montant: '777', frais: '5' });
+    const after = await call(svc.app, 'historiqueTransaction', { idclient: 1 }, a.cookie);
+    expect((after.body['data'] as Json[])[0]).toMatchObject({ montant: 777 });
   });
 });
 
@@ -108,10 +122,16 @@ describe('mail by SMTP', () => {
         piece_jointe: 's.jpg',
       };
       expect(outcome(await call(svc.app, 'creerCompte', form))).toBe('OK 0');
-      expect(received.at(-1)).toMatch(/^To: smtp@example\.mr$/m);
-      expect(received.at(-1)).toMatch(/^Mot de passe: \S+$/m);
+      const mail = parseMail(received.at(-1)!.trimStart().replace(/\n/g, '\r\n'));
+      expect(mail.to).toBe('smtp@example.mr');
+      expect(mail.body).toMatch(/^Mot de passe: \S+$/m);
       refuse = true;
-      const other = { ...form, telephone: '+22238777002', email: 'nobody@example.mr' };
+      const other = {
+        ...form,
+        telephone: '+22238777002',
+        email: 'nobody@example.mr',
+        piece_jointe: 's2.jpg',
+      };
       expect(outcome(await call(svc.app, 'creerCompte', other))).toBe('NOK 1093');
       expect(outcome(await call(svc.app, 'verifTel', { telephone: other.telephone }))).toBe('OK 0');
       expect(await operator(svc.dataDir, ['outbox'])).toEqual([]);

@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db';
 import { Wallet } from '../src/wallet';
+import { Batches } from '../src/batches';
 import { tempDir } from './helpers';
 import { Throttle } from '../src/throttle';
 
@@ -227,19 +228,39 @@ describe('lookup throttle', () => {
   it('lets misses pass up to the limit, then spaces every lookup out', () => {
     let t = 0;
     const th = new Throttle({ limit: 3, windowMs: 10_000, stepMs: 100, maxDelayMs: 250 }, () => t);
-    for (let i = 0; i < 2; i++) th.miss(1);
+    for (let i = 0; i < 2; i++) th.record(1);
     expect(th.delayFor(1)).toBe(0);
-    th.miss(1);
+    th.record(1);
     expect(th.delayFor(1)).toBe(100);
     // Parallel lookups queue behind each other instead of all waiting the same.
     expect(th.delayFor(1)).toBe(200);
-    th.miss(1);
-    th.miss(1);
+    th.record(1);
+    th.record(1);
     t = 1000;
     expect(th.delayFor(1)).toBe(250);
     // Other customers are not slowed; misses age out of the window.
     expect(th.delayFor(2)).toBe(0);
     t = 20_000;
     expect(th.delayFor(1)).toBe(0);
+  });
+});
+
+describe('group commit', () => {
+  it('operations arriving together share a commit; a failing one rolls back only itself', async () => {
+    const db = openDatabase(tempDir());
+    const batches = new Batches(db);
+    const put = (key: string) => () =>
+      db.prepare("INSERT INTO meta (key, value) VALUES (?, 'x')").run(key).changes;
+    const results = await Promise.allSettled([
+      batches.run(put('a')),
+      batches.run(() => {
+        put('b')();
+        throw new Error('refused');
+      }),
+      batches.run(put('c')),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    const keys = db.prepare('SELECT key FROM meta ORDER BY key').pluck().all();
+    expect(keys).toEqual(['a', 'c']);
   });
 });

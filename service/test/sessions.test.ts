@@ -89,13 +89,12 @@ describe('sessions in the database', () => {
       telephone: AICHA.telephone,
       ended: expect.any(Number),
     });
-    expect([await fav(a1.cookie, 1), await fav(a2.cookie, 1), await fav(m.cookie, 2)]).toEqual([
-      'NOK 1090',
-      'NOK 1090',
-      'OK 0',
-    ]);
+    // The service notices another process's change within a few tens of milliseconds.
+    await expect
+      .poll(async () => [await fav(a1.cookie, 1), await fav(a2.cookie, 1), await fav(m.cookie, 2)])
+      .toEqual(['NOK 1090', 'NOK 1090', 'OK 0']);
     await operator(svc.dataDir, ['end-sessions', '--all']);
-    expect(await fav(m.cookie, 2)).toBe('NOK 1090');
+    await expect.poll(() => fav(m.cookie, 2)).toBe('NOK 1090');
   });
 
   it.each([[[]], [['--all', '--telephone', AICHA.telephone]]])(
