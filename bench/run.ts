@@ -40,8 +40,15 @@ function build(): void {
 
 async function startService(): Promise<{ proc: ChildProcess; dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'wallet-bench-'));
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, APP_DIR: DIST },
+  // Demo customers on a fresh folder; the whole seeded history answered, not the newest 1,000.
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts', '--demo'], {
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      DATA_DIR: dataDir,
+      APP_DIR: DIST,
+      HISTORY_LIMIT: '1000000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
