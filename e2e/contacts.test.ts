@@ -1,22 +1,24 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { addFavourite, alertText, lookUp, phoneShown, screen, shot } from './contacts-support';
-import { answerAlert, expectAlert, newCustomer, openMenu, operator, signIn } from './support';
+import {
+  answerAlert,
+  expectAlert,
+  newCustomer,
+  openMenu,
+  openMenuEntry,
+  operator,
+  signIn,
+} from './support';
 
 const NOT_FOUND =
   "Le numéro de téléphone que vous avez saisi n'existe pas. Merci de bien vérifier!";
-
-async function openFromMenu(page: Page, label: string) {
-  const menu = await openMenu(page);
-  await menu.getByRole('button', { name: label, exact: true }).click();
-  await expect(menu).toBeHidden();
-}
 
 test.describe('voucher recharge', () => {
   // The voucher service switch acts on every customer: these run one after the other.
   test.describe.configure({ mode: 'serial' });
 
   async function rechargeScreen(page: Page) {
-    await openFromMenu(page, 'Recharge');
+    await openMenuEntry(page, 'Recharge');
     return screen(page, 'page-recharge-vireka');
   }
 
@@ -73,7 +75,7 @@ test.describe('voucher recharge', () => {
 
 test('the payment tab only announces the service; its pictures do nothing', async ({ page }) => {
   await signIn(page, await newCustomer());
-  await openFromMenu(page, 'Fact. & Abon.');
+  await openMenuEntry(page, 'Fact. & Abon.');
   const view = screen(page, 'page-paiement');
   await expect(view.getByText('Service bientôt disponible!')).toBeVisible();
   await view.getByAltText("Facture d'eau").click();
@@ -90,7 +92,7 @@ test.describe('favourite contacts', () => {
     await signIn(page, customer);
     await addFavourite(page, zeinabou);
     await addFavourite(page, oumar);
-    await openFromMenu(page, 'Mes contacts');
+    await openMenuEntry(page, 'Mes contacts');
     const view = screen(page, 'page-mes-contacts');
     const cards = view.locator('.contact-card');
     await expect(cards).toHaveCount(2);
@@ -164,7 +166,7 @@ test.describe('favourite contacts', () => {
     const customer = await newCustomer();
     const contact = await newCustomer({ prenom: 'Brahim', nom: 'Ould Salem' });
     await signIn(page, customer);
-    await openFromMenu(page, 'Mes contacts');
+    await openMenuEntry(page, 'Mes contacts');
     const addIcon = (list: Locator) => list.getByRole('button', { name: 'Nouveau contact' });
     await addIcon(screen(page, 'page-mes-contacts')).click();
     const add = screen(page, 'page-add-contact2');

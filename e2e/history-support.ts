@@ -1,6 +1,6 @@
 /* Helpers of the history, profile and password browser tests. */
 import { Locator, Page, expect } from '@playwright/test';
-import { Customer, answerAlert, openMenu } from './support';
+import { Customer, answerAlert, openMenuEntry } from './support';
 
 /** The page shown on top of its stack. */
 export const shown = (page: Page, selector: string): Locator =>
@@ -8,9 +8,7 @@ export const shown = (page: Page, selector: string): Locator =>
 
 /** Opens a side-menu entry and waits for its page. */
 export async function fromMenu(page: Page, entry: string, selector: string): Promise<Locator> {
-  const menu = await openMenu(page);
-  await menu.getByRole('button', { name: entry, exact: true }).click();
-  await expect(menu).toBeHidden();
+  await openMenuEntry(page, entry);
   const screen = shown(page, selector);
   await expect(screen).toBeVisible();
   return screen;

@@ -5,6 +5,7 @@ import {
   expectAlert,
   newCustomer,
   openMenu,
+  openMenuEntry,
   operator,
   signIn,
   storedCustomer,
@@ -71,12 +72,6 @@ async function cashFilled(page: Page): Promise<{ screen: Locator; sender: Custom
   return { screen: await cashScreenFilled(page), sender };
 }
 
-async function fromMenu(page: Page, entry: string): Promise<void> {
-  const menu = await openMenu(page);
-  await menu.getByRole('button', { name: entry, exact: true }).click();
-  await expect(menu).toBeHidden();
-}
-
 /** Signed in, a new voucher's code typed on the recharge screen. */
 async function voucherTyped(page: Page): Promise<Locator> {
   const { codes } = await operator<{ codes: string[] }>(
@@ -87,7 +82,7 @@ async function voucherTyped(page: Page): Promise<Locator> {
     '500',
   );
   await signIn(page, await newCustomer());
-  await fromMenu(page, 'Recharge');
+  await openMenuEntry(page, 'Recharge');
   const screen = page.locator('page-recharge-vireka.ion-page:visible').last();
   await screen.getByLabel('code carte').fill(codes[0]);
   return screen;
@@ -108,7 +103,7 @@ async function contactTyped(page: Page): Promise<Locator> {
 async function profil(page: Page): Promise<{ screen: Locator; customer: Customer }> {
   const customer = await newCustomer();
   await signIn(page, customer);
-  await fromMenu(page, 'Mon profil');
+  await openMenuEntry(page, 'Mon profil');
   await answerAlert(page, 'Une erreur est survenue. Merci de réessayer!', 'OK');
   return { screen: shown(page, 'page-profil'), customer };
 }
@@ -335,7 +330,7 @@ test('with the network gone before the first failure of a first visit, the failu
 test.describe('an ended session', () => {
   const SCREENS: Record<string, (page: Page) => Promise<unknown>> = {
     'the transfer history': async (page) => {
-      await fromMenu(page, 'Historique');
+      await openMenuEntry(page, 'Historique');
       await shown(page, 'page-historique').getByRole('button', { name: 'Transferts' }).click();
     },
     'a cash transfer': async (page) => {

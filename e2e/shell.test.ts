@@ -1,5 +1,13 @@
 import { Page, expect, test } from '@playwright/test';
-import { answerAlert, expectAlert, newCustomer, openMenu, signIn, storedCustomer } from './support';
+import {
+  answerAlert,
+  expectAlert,
+  newCustomer,
+  openMenu,
+  openMenuEntry,
+  signIn,
+  storedCustomer,
+} from './support';
 
 /** The page shown on top of the root stack (or of the selected tab's stack). */
 const shown = (page: Page, selector: string) =>
@@ -50,9 +58,7 @@ test.describe('side menu', () => {
     const customer = await newCustomer();
     await signIn(page, customer);
     for (const [label, selector, tab] of entries) {
-      const menu = await openMenu(page);
-      await menu.getByRole('button', { name: label, exact: true }).click();
-      await expect(menu).toBeHidden();
+      await openMenuEntry(page, label);
       if (tab) {
         const inTab = page.locator(`ion-tab[data-tab="${tab}"]:not(.tab-hidden) ${selector}`);
         await expect(inTab.last()).toBeVisible();
@@ -69,6 +75,41 @@ test.describe('side menu', () => {
         .locator('ion-alert')
         .evaluateAll((alerts) => alerts.forEach((a) => (a as HTMLIonAlertElement).dismiss()));
     }
+  });
+
+  test('an entry tapped while the menu is still sliding in opens its page, and the menu closes', async ({
+    page,
+  }) => {
+    await signIn(page, await newCustomer());
+    // The tap lands right as the slide-in starts, while Ionic still refuses to close the menu.
+    const tapped = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          addEventListener(
+            'ionWillOpen',
+            (e) => {
+              const menu = e.target as HTMLIonMenuElement;
+              queueMicrotask(async () => {
+                const entry = [...menu.querySelectorAll('ion-item')].find(
+                  (item) => item.textContent?.trim() === 'Historique',
+                );
+                entry?.click();
+                resolve(!(await menu.isOpen()) && !!entry);
+              });
+            },
+            { once: true },
+          );
+        }),
+    );
+    await page.locator('.ion-page:not(.ion-page-hidden) .app-menu-button:visible').last().click();
+    expect(await tapped).toBe(true);
+    await expect(
+      page.locator('ion-tab[data-tab="tab4"]:not(.tab-hidden) page-historique'),
+    ).toBeVisible();
+    await expect(page.locator('ion-menu')).toBeHidden();
+    // The page is usable: nothing of the menu is left over it.
+    await page.locator('page-historique').getByRole('button', { name: 'Transferts' }).click();
+    await expect(shown(page, 'page-historique-transfert')).toBeVisible();
   });
 
   test('logout: "Non" and a tap outside keep everything, "Oui" empties the store and leaves only the login screen', async ({

@@ -97,9 +97,17 @@ export async function openMenu(page: Page): Promise<Locator> {
   await page.locator('.ion-page:not(.ion-page-hidden) .app-menu-button:visible').last().click();
   const menu = page.locator('ion-menu');
   await expect(menu.locator('#solde')).toBeVisible();
-  // Taps count once the menu has finished sliding in.
-  await page.waitForFunction(() => document.querySelector('ion-menu')?.isOpen() ?? false);
+  // Settled: open, its slide-in ended (isOpen() answers a promise, so it is polled, not waited on
+  // as a page function, which would take the promise itself for a yes).
+  await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
   return menu;
+}
+
+/** Opens the side menu and taps one of its entries; the menu closes. */
+export async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: entry, exact: true }).click();
+  await expect(menu).toBeHidden();
 }
 
 /** The customer store as the app persisted it. */

@@ -12,7 +12,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -37,17 +36,7 @@ const TAB_OF_CONTACT = { 1: 0, 2: 1, 3: 3, 4: 4 } as const;
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonMenuToggle,
-    IonNav,
-    TranslatePipe,
-  ],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonNav, TranslatePipe],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -69,6 +58,9 @@ export class MyApp implements AfterViewInit {
   private readonly ui = inject(Ui);
   private readonly platform = inject(Platform);
   private readonly users = inject(UserProvider);
+  /** Settles when the side menu stands still, open or closed. */
+  private still = Promise.resolve();
+  private settle = () => {};
 
   constructor() {
     // The catalogs are loaded before the first screen (see app.config); this only reacts to ready.
@@ -107,6 +99,24 @@ export class MyApp implements AfterViewInit {
 
   menuOpened(): void {
     this.header.refresh();
+    this.slideStarted();
+  }
+
+  slideStarted(): void {
+    this.still = new Promise((resolve) => (this.settle = resolve));
+  }
+
+  slideEnded(): void {
+    this.settle();
+  }
+
+  /**
+   * Closes the menu after a tap on an entry. Ionic ignores a close while the menu slides, so an
+   * entry tapped during its entrance (a quick tap, a slow phone) closes it once it has come in.
+   */
+  async closeMenu(menu: IonMenu): Promise<void> {
+    await this.still;
+    await menu.close();
   }
 
   formatNumberBy3(amount: unknown, decimalPoint?: string, separator?: string): string {
