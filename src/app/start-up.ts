@@ -42,9 +42,10 @@ export function provideIonic(
 
 /**
  * The service worker caches the app shell (never a reply of the wallet service) so the app opens
- * without a network; a new version it finds takes over at the next start. It is registered a few
- * seconds after the first screen stands: its first download of the shell would otherwise queue
- * in front of the pages the customer is opening (the bench loads without a service worker).
+ * without a network; a new version it finds takes over at the next start. It is registered two
+ * seconds after the first screen stands, when the page is idle: its first download of the shell
+ * would otherwise queue in front of the sign-in screen's own files, and a customer who loses the
+ * network soon after a first visit still gets the app (the bench loads without a service worker).
  */
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || !location.protocol.startsWith('http')) return;
@@ -53,6 +54,6 @@ export function registerServiceWorker(): void {
       whenIdle(
         () => void navigator.serviceWorker.register('ngsw-worker.js').catch(() => undefined),
       ),
-    5000,
+    2000,
   );
 }
