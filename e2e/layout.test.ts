@@ -69,12 +69,12 @@ test('each of the 22 link addresses, without its parameters, stands with a heade
   page,
 }) => {
   test.setTimeout(120_000);
+  await signIn(page, await newCustomer());
   const errors: string[] = [];
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(`${page.url()}: ${msg.text()}`);
   });
   page.on('pageerror', (error) => errors.push(`${page.url()}: ${error.message}`));
-  await signIn(page, await newCustomer());
   const headerless: string[] = [];
   for (const segment of SEGMENTS) {
     await page.goto(`/#/${segment}`);

@@ -56,8 +56,12 @@ export class RowHeights implements VirtualScrollStrategy {
     // Rows change height without a new range too: another search result, the text size, a turn of
     // the phone. Watching the rendered block as a whole catches all of them with one observer.
     if (content && typeof ResizeObserver !== 'undefined') {
-      this.resize = new ResizeObserver(() => this.measure());
+      this.resize = new ResizeObserver(() => {
+        this.measure();
+        this.updateRange();
+      });
       this.resize.observe(content);
+      this.resize.observe(viewport.getElementRef().nativeElement);
     }
     this.onDataLengthChanged();
   }
@@ -99,6 +103,17 @@ export class RowHeights implements VirtualScrollStrategy {
 
   private meanHeight(): number {
     return this.measuredCount ? this.measuredSum / this.measuredCount : this.estimate;
+  }
+
+  /**
+   * The height of the list on screen. The viewport's own figure is taken once, when it is created,
+   * possibly while its page is still being laid out; the element's height is the one that holds.
+   */
+  private screenHeight(viewport: RowsViewport): number {
+    return (
+      (viewport.getElementRef().nativeElement as HTMLElement).clientHeight ||
+      viewport.getViewportSize()
+    );
   }
 
   /** Recomputes the row starts and the total height (one pass over a typed array: cheap at 20k). */
@@ -146,7 +161,8 @@ export class RowHeights implements VirtualScrollStrategy {
     const anchor = this.indexAt(scrollTop);
     const anchorShift = scrollTop - this.tops[anchor]!;
     // At the end of the list it stays at the end, whatever the rows turn out to measure.
-    const atEnd = scrollTop > 0 && scrollTop + viewport.getViewportSize() >= this.tops[n]! - 1;
+    const height = this.screenHeight(viewport);
+    const atEnd = scrollTop > 0 && scrollTop + height >= this.tops[n]! - 1;
     let changed = false;
     for (let k = 0; k < rows.length; k++) {
       const row = rows[k]!;
@@ -166,9 +182,7 @@ export class RowHeights implements VirtualScrollStrategy {
     this.layout();
     viewport.setRenderedContentOffset(this.tops[viewport.getRenderedRange().start]!);
     // Otherwise the row at the top of the screen stays where it was.
-    const wanted = atEnd
-      ? this.tops[n]! - viewport.getViewportSize()
-      : this.tops[anchor]! + anchorShift;
+    const wanted = atEnd ? this.tops[n]! - height : this.tops[anchor]! + anchorShift;
     if (scrollTop > 0 && Math.abs(wanted - scrollTop) >= 1) viewport.scrollToOffset(wanted);
     this.updateRange();
   }
@@ -179,7 +193,7 @@ export class RowHeights implements VirtualScrollStrategy {
     if (!viewport) return;
     const n = this.heights.length;
     const scrollTop = viewport.measureScrollOffset();
-    const bottom = scrollTop + viewport.getViewportSize();
+    const bottom = scrollTop + this.screenHeight(viewport);
     const current = viewport.getRenderedRange();
     const half = this.bufferPx / 2;
     const short =

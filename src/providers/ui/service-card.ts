@@ -76,7 +76,7 @@ export interface ServicePicture {
       /* Room for the banner's own mark at the top right. */
       padding-right: 40px;
       /* Grows with the text size as far as a word still fits the card. */
-      font-size: min(1.375rem, 7.5vw);
+      font-size: min(1.625rem, 7.5vw);
       font-weight: 700;
       line-height: 1.25;
       color: #ffffff;
