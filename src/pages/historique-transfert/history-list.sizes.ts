@@ -78,10 +78,13 @@ export class RowHeights implements VirtualScrollStrategy {
 
   onDataLengthChanged(): void {
     const n = this.viewport?.getDataLength() ?? 0;
-    // Another list (a search): its rows are other rows, measured afresh as they show.
-    this.heights = new Float64Array(n);
-    this.measuredSum = 0;
-    this.measuredCount = 0;
+    // Another list (a search): its rows are other rows, measured afresh as they show. The viewport
+    // also calls this when the window changes size, with the same list: the heights then stay.
+    if (n !== this.heights.length) {
+      this.heights = new Float64Array(n);
+      this.measuredSum = 0;
+      this.measuredCount = 0;
+    }
     this.layout();
     this.updateRange(true);
   }

@@ -111,8 +111,8 @@ export const HISTORY_PAGE_TEMPLATE = `
   </ion-content>
 `;
 
-/** Height of a row with its six lines on one line each, rem: the estimate before rows are measured. */
-export const ROW_REM = 9.375;
+/** Height of a row with five one-line lines (no code), rem: the estimate before rows are measured. */
+export const ROW_REM = 8;
 
 /** Rows of their own heights (long lines wrap), measured as they show. */
 @Directive({
