@@ -38,11 +38,13 @@ export class AcceuilPage {
       pictures: [
         {
           src: 'assets/img/compte.svg',
+          label: 'Vers compte',
           alt: 'Transfert vers un compte',
           run: () => this.goToTransfertCompte(),
         },
         {
           src: 'assets/img/cash.svg',
+          label: 'Vers cash',
           alt: 'Transfert vers cash',
           run: () => this.goToTransfertCash(),
         },
@@ -54,11 +56,13 @@ export class AcceuilPage {
       pictures: [
         {
           src: 'assets/img/carte-quilo.svg',
+          label: 'Carte QUILO',
           alt: 'Carte QUILO',
           run: () => this.goTorechargeVireka(),
         },
         {
           src: 'assets/img/autres-services.svg',
+          label: 'Autres',
           alt: 'Autres services',
           run: () => this.serviceBientotDispo(),
         },
@@ -70,11 +74,13 @@ export class AcceuilPage {
       pictures: [
         {
           src: 'assets/img/facture.svg',
+          label: 'Électricité',
           alt: "Facture d'électricité",
           run: () => this.serviceBientotDispo(),
         },
         {
           src: 'assets/img/facture-eau.svg',
+          label: 'Eau',
           alt: "Facture d'eau",
           run: () => this.serviceBientotDispo(),
         },

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  Directive,
   OnInit,
   Pipe,
   PipeTransform,
@@ -10,9 +11,9 @@ import {
   signal,
 } from '@angular/core';
 import {
-  CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
+  VIRTUAL_SCROLL_STRATEGY,
 } from '@angular/cdk/scrolling';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Reply, RequestRecord } from '../../providers/api/api';
@@ -24,6 +25,7 @@ import { remToPx } from '../../providers/ui/rem';
 import { SearchField } from '../../providers/ui/search-field';
 import { Search } from '../../providers/ui/search';
 import { Ui } from '../../providers/ui/ui';
+import { RowHeights } from './history-list.sizes';
 
 /** One element of the `data` list of a history reply. */
 export interface HistoryRow {
@@ -109,8 +111,20 @@ export const HISTORY_PAGE_TEMPLATE = `
   </ion-content>
 `;
 
-/** Height of one row in rem: six lines and the padding, so that every row has the same size. */
-export const ROW_REM = 9.375;
+/** Height of a row with five one-line lines (no code), rem: the estimate before rows are measured. */
+export const ROW_REM = 8;
+
+/** Rows of their own heights (long lines wrap), measured as they show. */
+@Directive({
+  selector: 'cdk-virtual-scroll-viewport[historyRows]',
+  providers: [
+    {
+      provide: VIRTUAL_SCROLL_STRATEGY,
+      useFactory: () => new RowHeights(remToPx(ROW_REM), remToPx(ROW_REM) * 2),
+    },
+  ],
+})
+export class HistoryRows {}
 
 /**
  * The list of one history: loaded once with its overlay, searchable, and rendered row by row as it
@@ -123,7 +137,7 @@ export const ROW_REM = 9.375;
     SearchField,
     TranslatePipe,
     CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
+    HistoryRows,
     CdkVirtualForOf,
     HistoryRowPipe,
   ],
@@ -155,9 +169,6 @@ export class HistoryList implements OnInit {
     return all && (term ? this.search().filter(term) : all);
   });
   readonly showEmpty = computed(() => this.shown()?.length === 0);
-
-  /** Row height in px, following the text size the device asks for. */
-  readonly itemSize = remToPx(ROW_REM);
 
   ngOnInit(): void {
     void this.load();

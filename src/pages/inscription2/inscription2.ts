@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -85,7 +93,10 @@ export class Inscription2Page implements OnInit {
   private readonly device = inject(PhotoDevice);
 
   /** Step one's record itself (not a copy). */
-  readonly user = input.required<RegistrationUser>();
+  readonly user = input<RegistrationUser>();
+  /** Opened from its link address without step one's record: an empty form of its own. */
+  private readonly ownRecord: RegistrationUser = {};
+  readonly form = computed(() => this.user() ?? this.ownRecord);
 
   readonly typepiece = signal<readonly DocumentType[]>([]);
   readonly lastImage = signal<string | undefined>(undefined);
@@ -121,12 +132,12 @@ export class Inscription2Page implements OnInit {
   }
 
   setPiece(value: unknown): void {
-    this.user().piece = value === undefined || value === null ? undefined : String(value);
+    this.form().piece = value === undefined || value === null ? undefined : String(value);
     this.changelabel();
   }
 
   setNumpiece(value: string | null | undefined): void {
-    this.user().numpiece = value ?? '';
+    this.form().numpiece = value ?? '';
   }
 
   async presentActionSheet(): Promise<void> {
@@ -158,7 +169,7 @@ export class Inscription2Page implements OnInit {
 
   /** The phone as typed, but kept to one path segment so the copy cannot leave the data folder. */
   createFileName(): string {
-    const phone = (this.user().telephone ?? '').replace(/[\\/]/g, '_');
+    const phone = (this.form().telephone ?? '').replace(/[\\/]/g, '_');
     return `${phone}_${this.device.now()}.jpg`;
   }
 
@@ -203,7 +214,7 @@ export class Inscription2Page implements OnInit {
   }
 
   async doSign(): Promise<void> {
-    const user = this.user();
+    const user = this.form();
     if (!user.piece) {
       await this.ui.presentAlert('YOU_MUST_FILL_YOUR_PIECE', X);
       return;

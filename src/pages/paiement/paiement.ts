@@ -5,8 +5,13 @@ import { PageHeader } from '../../providers/ui/page-header';
 import { ServiceCard, ServicePicture } from '../../providers/ui/service-card';
 
 const BILLS: readonly ServicePicture[] = [
-  { src: 'assets/img/facture.svg', alt: "Facture d'électricité", current: true },
-  { src: 'assets/img/facture-eau.svg', alt: "Facture d'eau" },
+  {
+    src: 'assets/img/facture.svg',
+    label: 'Électricité',
+    alt: "Facture d'électricité",
+    current: true,
+  },
+  { src: 'assets/img/facture-eau.svg', label: 'Eau', alt: "Facture d'eau" },
 ];
 
 /** The payment tab: bill payment is announced, not offered yet. */
@@ -19,6 +24,7 @@ const BILLS: readonly ServicePicture[] = [
     <ion-content class="app-background">
       <app-service-card
         [title]="'TAB3_TITLE' | translate"
+        heading="Factures"
         banner="assets/img/banner-factures.svg"
         [pictures]="bills"
       />

@@ -20,8 +20,8 @@ export type Recharge = {
 };
 
 const SERVICES: readonly ServicePicture[] = [
-  { src: 'assets/img/carte-quilo.svg', alt: 'Carte QUILO', current: true },
-  { src: 'assets/img/autres-services.svg', alt: 'Autres services' },
+  { src: 'assets/img/carte-quilo.svg', label: 'Carte QUILO', alt: 'Carte QUILO', current: true },
+  { src: 'assets/img/autres-services.svg', label: 'Autres', alt: 'Autres services' },
 ];
 
 /** Recharge of the wallet with a QUILO voucher: value lookup, confirmation, recharge. */

@@ -13,6 +13,7 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
+import { settings } from '../../providers/api/settings';
 import { Messages } from '../../providers/messages/messages';
 import { PageName, loadPage } from '../../app/page-registry';
 import { Tab1Root, Tab2Root, Tab3Root, Tab5Root, Tab6Root, Tab7Root, Tab8Root } from '../pages';
@@ -55,6 +56,7 @@ export class TabsPage implements AfterViewInit {
   private readonly ionTabs = viewChild.required(IonTabs);
   private readonly started = new Set<number>();
   private ready = false;
+  readonly notice = settings().notice;
 
   readonly tabs = computed<TabDef[]>(() => {
     const t = this.messages.getAll(['TAB1_TITLE', 'TAB2_TITLE', 'TAB3_TITLE', 'TAB5_TITLE']);

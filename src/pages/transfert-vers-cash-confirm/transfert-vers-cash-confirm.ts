@@ -49,25 +49,38 @@ export class TransfertVersCashConfirmPage {
   /** The secret key as the field holds it; it goes out with the request and nowhere else. */
   readonly cle_secrete = signal('');
 
-  readonly heading = computed(() => {
+  /** The heading's pieces: the screen shows the amount with its currency as one unbreakable piece. */
+  readonly headingParts = computed(() => {
     const contact = this.contact() ?? {};
     const t = this.messages.getAll(['TRANSFERT_1', 'TRANSFERT_2', 'TRANSFERT_3']);
-    return [
-      t['TRANSFERT_1'],
-      formatNumberBy(contact.montant),
-      'F CFA',
-      t['TRANSFERT_2'],
-      asText(contact.prenom),
-      asText(contact.nom),
-      t['TRANSFERT_3'],
-    ].join(' ');
+    return {
+      lead: t['TRANSFERT_1'],
+      amount: formatNumberBy(contact.montant),
+      to: t['TRANSFERT_2'],
+      name: `${asText(contact.prenom)} ${asText(contact.nom)}`,
+      end: t['TRANSFERT_3'],
+    };
+  });
+
+  readonly heading = computed(() => {
+    const p = this.headingParts();
+    return [p.lead, p.amount, 'F CFA', p.to, p.name, p.end].join(' ');
   });
 
   readonly keyLabel = computed(() => `${this.messages.get('TRANSFERT_4')}:`);
 
-  readonly feeLine = computed(() => {
+  readonly feeParts = computed(() => {
     const t = this.messages.getAll(['FRAIS', 'CURRENCY']);
-    return `${t['FRAIS']}: ${formatNumberBy(this.contact()?.frais)} ${t['CURRENCY']}`;
+    return {
+      label: `${t['FRAIS']}:`,
+      amount: formatNumberBy(this.contact()?.frais),
+      currency: t['CURRENCY'],
+    };
+  });
+
+  readonly feeLine = computed(() => {
+    const p = this.feeParts();
+    return `${p.label} ${p.amount} ${p.currency}`;
   });
 
   setKey(event: Event): void {

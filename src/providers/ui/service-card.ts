@@ -3,6 +3,8 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 export interface ServicePicture {
   src: string;
   alt: string;
+  /** The caption under the picture: text, so that it follows the text size. */
+  label?: string;
   /** The tap action; a picture without one only shows. */
   run?: () => void;
   /** The service the screen stands for: marked with a white bar under the picture. */
@@ -10,8 +12,9 @@ export interface ServicePicture {
 }
 
 /**
- * A service card: the banner with two pictures laid over it (home screen, transfer type, recharge,
- * bills). The banner fills the card from its top-left corner, so its title stays whole above them.
+ * A service card: the banner with its title and two pictures laid over it (home screen, transfer
+ * type, recharge, bills). Title and captions are text, not drawn in the artwork, so they grow with
+ * the text size and wrap; the banner only paints the card's background.
  */
 @Component({
   selector: 'app-service-card',
@@ -19,6 +22,9 @@ export interface ServicePicture {
   template: `
     <section class="service-card" [attr.aria-label]="title() || null">
       <img class="banner" [src]="banner()" alt="" width="680" height="260" />
+      @if (heading() || title(); as shownTitle) {
+        <p class="title" aria-hidden="true">{{ shownTitle }}</p>
+      }
       <div class="pictures">
         @for (picture of pictures(); track picture.src) {
           @if (picture.run) {
@@ -30,10 +36,16 @@ export interface ServicePicture {
               (click)="picture.run()"
             >
               <img [src]="picture.src" [alt]="picture.alt" width="160" height="160" />
+              @if (picture.label) {
+                <span class="caption" aria-hidden="true">{{ picture.label }}</span>
+              }
             </button>
           } @else {
             <div class="picture" [class.current]="picture.current">
               <img [src]="picture.src" [alt]="picture.alt" width="160" height="160" />
+              @if (picture.label) {
+                <span class="caption" aria-hidden="true">{{ picture.label }}</span>
+              }
             </div>
           }
         }
@@ -44,7 +56,7 @@ export interface ServicePicture {
     .service-card {
       position: relative;
       margin: 12px;
-      padding: 60px 8px 10px;
+      padding: 10px 8px 10px;
       border-radius: 14px;
       overflow: hidden;
       background: #0b4f9c;
@@ -58,18 +70,49 @@ export interface ServicePicture {
       object-fit: cover;
       object-position: left top;
     }
+    .title {
+      position: relative;
+      margin: 0 12px 10px;
+      /* Room for the banner's own mark at the top right. */
+      padding-right: 40px;
+      /* Grows with the text size as far as a word still fits the card. */
+      font-size: min(1.625rem, 7.5vw);
+      font-weight: 700;
+      line-height: 1.25;
+      color: #ffffff;
+      overflow-wrap: break-word;
+    }
+    .title::after {
+      content: '';
+      display: block;
+      width: 28px;
+      height: 3px;
+      margin-top: 6px;
+      border-radius: 2px;
+      background: #f5a623;
+    }
+    /* Side by side while their captions fit; one under the other at large text sizes. */
     .pictures {
       position: relative;
       display: flex;
+      flex-wrap: wrap;
       justify-content: space-around;
+      align-items: flex-start;
+      gap: 8px;
     }
     .picture {
-      width: 32%;
-      max-width: 130px;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      flex: 0 1 auto;
+      min-width: min(40%, 150px);
+      max-width: 100%;
       padding: 0 0 6px;
       border: 0;
       border-bottom: 4px solid transparent;
       background: transparent;
+      color: #ffffff;
+      font: inherit;
     }
     .picture.current {
       border-bottom-color: #ffffff;
@@ -77,12 +120,23 @@ export interface ServicePicture {
     .picture img {
       display: block;
       width: 100%;
+      max-width: 96px;
       height: auto;
+    }
+    .caption {
+      margin-top: 6px;
+      font-size: 0.875rem;
+      font-weight: 700;
+      line-height: 1.25;
+      text-align: center;
+      white-space: nowrap;
     }
   `,
 })
 export class ServiceCard {
   readonly title = input<string>('');
+  /** The title written on the banner, when it differs from the card's name. */
+  readonly heading = input<string>('');
   readonly banner = input.required<string>();
   readonly pictures = input.required<readonly ServicePicture[]>();
 }

@@ -10,7 +10,11 @@ import { ServiceCard, ServicePicture } from './service-card';
   selector: 'app-transfer-type-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ServiceCard],
-  template: `<app-service-card banner="assets/img/banner-transfert.svg" [pictures]="pictures()" />`,
+  template: `<app-service-card
+    title="Transfert"
+    banner="assets/img/banner-transfert.svg"
+    [pictures]="pictures()"
+  />`,
 })
 export class TransferTypeCard {
   /** The kind of the screen showing the card; 'none' lets both pictures navigate. */
@@ -22,12 +26,14 @@ export class TransferTypeCard {
   readonly pictures = computed<ServicePicture[]>(() => [
     {
       src: 'assets/img/compte.svg',
+      label: 'Vers compte',
       alt: 'Transfert vers un compte',
       current: this.current() === 'compte',
       run: () => this.goToTransfertCompte(),
     },
     {
       src: 'assets/img/cash.svg',
+      label: 'Vers cash',
       alt: 'Transfert vers cash',
       current: this.current() === 'cash',
       run: () => this.goToTransfertCash(),
