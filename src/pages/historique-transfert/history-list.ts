@@ -17,7 +17,6 @@ import {
 } from '@angular/cdk/scrolling';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Reply, RequestRecord } from '../../providers/api/api';
-import { wholeList } from '../../providers/api/reply-reader';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { HistoriqueProvider } from '../../providers/historique/historique';
 import { formatNumberBy3 } from '../../providers/messages/format';
@@ -187,19 +186,11 @@ export class HistoryList implements OnInit {
       'MSG_LOADING_WAITING',
       () => kind.load(this.historique, this.input),
       [
-        ok((reply) => this.show(Array.isArray(reply['data']) ? reply['data'] : [])),
+        ok((reply) => this.allTransac.set(Array.isArray(reply['data']) ? reply['data'] : [])),
         nok(1005, () => this.allTransac.set([])),
       ],
       { otherwise: refused('AN_ERROR_HAS_OCCURED'), failure: refused('CHECK_YOUR_NETWORK') },
     );
-  }
-
-  /** A long list shows its first rows at once; the whole list takes their place when it is in. */
-  private show(rows: HistoryRow[]): void {
-    this.allTransac.set(rows);
-    void wholeList(rows)?.then((all) => {
-      if (this.allTransac() === rows) this.allTransac.set(all as HistoryRow[]);
-    });
   }
 
   getItems(event: Event): void {

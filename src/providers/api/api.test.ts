@@ -75,22 +75,11 @@ describe('Api against a real HTTP server', () => {
     ['a 200 whose JSON is not a record', (res: ServerResponse) => res.end('"OK"'), 'body'],
     ['no reply within the time limit', () => undefined, 'timeout'],
     ['a connection that breaks', (res: ServerResponse) => res.socket?.destroy(), 'network'],
-  ])(
-    'fails on %s, whether or not the reply may hold a long list',
-    async (_label, respond, status) => {
-      handler = (_req, res) => respond(res);
-      for (const options of [{}, { list: 'data' }]) {
-        const failure = await api.get('connexion', {}, options).catch((e: unknown) => e);
-        expect(failure).toBeInstanceOf(RequestFailure);
-        expect((failure as RequestFailure).status).toBe(status);
-      }
-    },
-  );
-
-  it('reads a reply that may hold a long list as any other, accents included', async () => {
-    const reply = { statut: 'OK', erreurCode: 0, data: [{ nom: 'Ould Béchir', montant: 1500 }] };
-    handler = (_req, res) => res.end(JSON.stringify(reply));
-    await expect(api.get('historiqueTransfert', {}, { list: 'data' })).resolves.toEqual(reply);
+  ])('fails on %s', async (_label, respond, status) => {
+    handler = (_req, res) => respond(res);
+    const failure = await api.get('connexion', {}).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect((failure as RequestFailure).status).toBe(status);
   });
 
   it('fails when nothing listens', async () => {

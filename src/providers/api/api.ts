@@ -1,12 +1,10 @@
 import { Injectable } from '@angular/core';
-import { Reply, readBody } from './reply-body';
-import { ReplyReader } from './reply-reader';
 import { settings } from './settings';
-
-export type { Reply } from './reply-body';
 
 /** Named values of one request; entries keep their insertion order. */
 export type RequestRecord = Record<string, unknown>;
+/** The parsed JSON document of a reply. */
+export type Reply = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 /** A failed request: no connection, a time-out, a non-2xx status, or a body that is not JSON. */
 export class RequestFailure extends Error {
@@ -29,11 +27,6 @@ export function toQuery(record?: object): string {
   return parts.join('&');
 }
 
-export interface GetOptions {
-  /** The field of the reply that may hold a long list (thousands of rows): read off this thread. */
-  list?: string;
-}
-
 export interface ApiOptions {
   url: string;
   timeoutMs: number;
@@ -46,13 +39,9 @@ export class Api {
   // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(private readonly options: () => ApiOptions) {}
 
-  private readonly reader = new ReplyReader();
-
-  get(endpoint: string, record?: object, options: GetOptions = {}): Promise<Reply> {
+  get(endpoint: string, record?: object): Promise<Reply> {
     const query = toQuery(record);
-    if (options.list) this.reader.warm();
-    const address = this.address(endpoint) + (query ? `?${query}` : '');
-    return this.send(address, { method: 'GET' }, options.list);
+    return this.send(this.address(endpoint) + (query ? `?${query}` : ''), { method: 'GET' });
   }
 
   post(endpoint: string, record: object): Promise<Reply> {
@@ -75,7 +64,7 @@ export class Api {
     return `${this.options().url}/${endpoint}.php`;
   }
 
-  private async send(address: string, init: RequestInit, list?: string): Promise<Reply> {
+  private async send(address: string, init: RequestInit): Promise<Reply> {
     const { timeoutMs } = this.options();
     const controller = new AbortController();
     const timedOut = () => new RequestFailure('timeout', `no reply within ${timeoutMs} ms`);
@@ -98,9 +87,9 @@ export class Api {
           ? timedOut()
           : new RequestFailure('network', 'no connection');
       }
-      let body: string | ArrayBuffer;
+      let text: string;
       try {
-        body = await Promise.race([list ? res.arrayBuffer() : res.text(), limit]);
+        text = await Promise.race([res.text(), limit]);
       } catch {
         throw controller.signal.aborted
           ? timedOut()
@@ -109,12 +98,16 @@ export class Api {
       if (res.status < 200 || res.status > 299) {
         throw new RequestFailure(res.status, `status ${res.status}`);
       }
-      const read =
-        typeof body === 'string'
-          ? readBody(body)
-          : await Promise.race([this.reader.read(body, list!), limit]);
-      if ('fault' in read) throw new RequestFailure('body', read.fault);
-      return read.reply;
+      let body: unknown;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        throw new RequestFailure('body', 'reply is not JSON');
+      }
+      if (body === null || typeof body !== 'object') {
+        throw new RequestFailure('body', 'reply is not a JSON record');
+      }
+      return body as Reply;
     } finally {
       clearTimeout(timer);
     }
