@@ -125,6 +125,63 @@ test.describe('history', () => {
   });
 });
 
+/** A transfer history reply of `n` rows: the last one alone is of "Zeinabou Sow". */
+function longReply(n: number) {
+  return {
+    statut: 'OK',
+    erreurCode: 0,
+    data: Array.from({ length: n }, (_, i) => ({
+      label: 'Transfert reçu',
+      prenom: i === n - 1 ? 'Zeinabou' : 'Moussa',
+      nom: i === n - 1 ? 'Sow' : `Diallo${i}`,
+      telephone: '+22236000001',
+      date_transaction: '2026-12-01 10:00:00',
+      montant: 1000 + i,
+      code: '',
+    })),
+  };
+}
+
+test.describe('long history replies', () => {
+  test('a 3,000-row reply shows its first rows, then searches and scrolls to its last row', async ({
+    page,
+  }) => {
+    await page.route('**/scriptMobile/historiqueTransfert.php*', (route) =>
+      route.fulfill({ json: longReply(3000) }),
+    );
+    await signIn(page, await newCustomer());
+    await page.goto('/#/historique-transfert');
+    const screen = page.locator('page-historique-transfert');
+    await expect(rows(screen).first().locator('.name')).toHaveText('Moussa Diallo0');
+    const search = screen.getByRole('searchbox');
+    await search.fill('zeinab');
+    await expect(rows(screen)).toHaveCount(1);
+    await expect(rows(screen).locator('.amount')).toHaveText('3.999 MRU');
+    await search.fill('');
+    const viewport = screen.locator('cdk-virtual-scroll-viewport');
+    await expect
+      .poll(async () => {
+        await viewport.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        return rows(screen).last().getAttribute('data-index');
+      })
+      .toBe('2999');
+    await expect(rows(screen).last().locator('.name')).toHaveText('Zeinabou Sow');
+  });
+
+  test('a long reply that is not JSON is a failed request, the list stays empty', async ({
+    page,
+  }) => {
+    const text = JSON.stringify(longReply(3000));
+    await page.route('**/scriptMobile/historiqueTransfert.php*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: text.slice(0, -1) }),
+    );
+    await signIn(page, await newCustomer());
+    await page.goto('/#/historique-transfert');
+    await expectAlert(page, 'Veuillez vérifier votre connexion internet.');
+    await expect(rows(page.locator('page-historique-transfert'))).toHaveCount(0);
+  });
+});
+
 test.describe('password change', () => {
   test('changes the password, then the customer signs in with the new one', async ({ page }) => {
     const customer = await newCustomer();
