@@ -3,4 +3,3 @@ export function whenIdle(task: () => void, timeout = 1000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout });
   else setTimeout(task, Math.min(timeout, 200));
 }
-
