@@ -25,15 +25,15 @@ describe('catalog files', () => {
     const catalog = load(code);
     const expectedKeys = Object.keys(fr).filter((k) => FULL.includes(code) || k !== 'CHOICE_IMG');
     expect(Object.keys(catalog)).toEqual(expectedKeys);
-    expect(Object.keys(catalog)).toHaveLength(FULL.includes(code) ? 447 : 446);
+    expect(Object.keys(catalog)).toHaveLength(FULL.includes(code) ? 448 : 447);
     for (const key of expectedKeys) expect(catalog[key], key).toBe(fr[key]);
   });
 
-  it('holds 447 distinct keys, none written twice in the file', () => {
+  it('holds 448 distinct keys, none written twice in the file', () => {
     // JSON.parse silently keeps the last of two equal keys, so count the raw lines.
     const written = raw('fr').match(/^ {2}"[^"]+":/gm) ?? [];
-    expect(written).toHaveLength(447);
-    expect(Object.keys(fr)).toHaveLength(447);
+    expect(written).toHaveLength(448);
+    expect(Object.keys(fr)).toHaveLength(448);
     expect(Object.values(fr).filter((t) => typeof t !== 'string' || t.length === 0)).toEqual([]);
   });
 
