@@ -70,7 +70,7 @@ export function serveStatic(root: string, port: number): Promise<Server> {
 }
 
 /** The in-page half: the usable probe and the timings (bench/in-page.js). */
-const IN_PAGE = readFileSync('bench/in-page.js', 'utf8');
+const IN_PAGE = readFileSync(join(__dirname, 'in-page.js'), 'utf8');
 
 export interface StartupSample {
   usableMs: number;

@@ -14,7 +14,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../providers/messages/translate-pipe';
 import { formatNumberBy3 } from '../providers/messages/format';
 import { Messages } from '../providers/messages/messages';
 import { MenuHeader } from '../providers/ui/menu-header';

@@ -6,8 +6,6 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { CatalogLoader } from '../providers/messages/catalog-loader';
 import { CustomerStore } from '../providers/customer-store/customer-store';
 import { Messages } from '../providers/messages/messages';
 import { provideIonic } from './start-up';
@@ -17,10 +15,6 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonic({ useSetInputAPI: true, mode: 'md' }),
-    provideTranslateService({
-      fallbackLang: 'fr',
-      loader: { provide: TranslateLoader, useClass: CatalogLoader },
-    }),
     // The first screen needs its texts and the stored customer: both are read before it shows.
     provideAppInitializer(async () => {
       const injector = inject(EnvironmentInjector);

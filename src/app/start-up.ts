@@ -1,7 +1,7 @@
 /*
  * The start-up measures of the app's code, each kept for the gain `npm run bench` shows on the
- * sign-in screen (index.html's preloads and the build's chunk optimizer, scripts/build.mjs, are
- * the others).
+ * sign-in screen (index.html's preloads, the build's chunk optimizer, scripts/build.mjs, and the
+ * sign-in screen's own copy of its three icons, pages/login/icons.ts, are the others).
  */
 import { DOCUMENT } from '@angular/common';
 import {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { Messages } from '../../providers/messages/messages';
 import { PageHeader } from '../../providers/ui/page-header';
 import { TransferTypeCard } from '../../providers/ui/transfer-type-card';

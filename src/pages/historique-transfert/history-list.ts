@@ -15,7 +15,7 @@ import {
   CdkVirtualScrollViewport,
   VIRTUAL_SCROLL_STRATEGY,
 } from '@angular/cdk/scrolling';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { Reply, RequestRecord } from '../../providers/api/api';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { HistoriqueProvider } from '../../providers/historique/historique';

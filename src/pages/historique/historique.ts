@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { Navigation } from '../../providers/ui/nav';
 import { PageHeader } from '../../providers/ui/page-header';
 

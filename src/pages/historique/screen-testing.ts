@@ -5,7 +5,6 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertOptions, LoadingOptions } from '@ionic/core';
-import { provideTranslateService } from '@ngx-translate/core';
 import { CustomerKey, CustomerStore } from '../../providers/customer-store/customer-store';
 import { Messages } from '../../providers/messages/messages';
 import { Navigation } from '../../providers/ui/nav';
@@ -77,7 +76,6 @@ export function setupScreen(
   });
   TestBed.configureTestingModule({
     providers: [
-      provideTranslateService(),
       {
         provide: AlertController,
         useValue: { create: async (o: AlertOptions) => (alerts.push(o), overlay('alert')) },

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
-import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
+import { TranslatePipe } from '../../providers/messages/translate-pipe';
+import { eyeOffOutline, eyeOutline, lockClosedOutline } from './icons';
 import { Reply } from '../../providers/api/api';
 import { CustomerKey, CustomerStore } from '../../providers/customer-store/customer-store';
 import { Navigation } from '../../providers/ui/nav';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { PageHeader } from '../../providers/ui/page-header';
 import { ServiceCard, ServicePicture } from '../../providers/ui/service-card';
 

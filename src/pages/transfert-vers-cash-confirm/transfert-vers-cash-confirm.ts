@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { formatNumberBy } from '../../providers/messages/format';
 import { Messages } from '../../providers/messages/messages';

@@ -1,18 +1,27 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { Device } from '@capacitor/device';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { Catalog, loadCatalog } from './catalog-loader';
 import { DEFAULT_LANG, chooseLanguage } from './language';
+
+/** A text of the catalog, or undefined (also for keys like `constructor` the object inherits). */
+function textOf(catalog: Catalog, key: string): string | undefined {
+  if (!Object.hasOwn(catalog, key)) return undefined;
+  const text: unknown = catalog[key];
+  return typeof text === 'string' ? text : undefined;
+}
 
 /** Message lookup: current language, then French, then the key (or finished sentence) itself. */
 @Injectable({ providedIn: 'root' })
 export class Messages {
-  private readonly translate = inject(TranslateService);
+  /** The current language's catalog and the French one; templates re-read them when they change. */
+  private readonly catalogs = signal<{ current: Catalog; fallback: Catalog }>({
+    current: {},
+    fallback: {},
+  });
 
   /** Chooses the display language from the device and loads both catalogs. */
   async initTranslate(): Promise<void> {
-    this.translate.setFallbackLang(DEFAULT_LANG);
-    await firstValueFrom(this.translate.use(DEFAULT_LANG));
+    const french = loadCatalog(DEFAULT_LANG);
     let code: string | undefined;
     let tag: string | undefined;
     try {
@@ -22,19 +31,17 @@ export class Messages {
       code = undefined;
     }
     const lang = chooseLanguage(code, tag);
-    if (lang && lang !== DEFAULT_LANG) {
-      try {
-        await firstValueFrom(this.translate.use(lang));
-      } catch {
-        // A catalog that cannot be read: French texts show.
-      }
-    }
+    const [fallback, current] = await Promise.all([
+      french,
+      lang && lang !== DEFAULT_LANG ? loadCatalog(lang) : french,
+    ]);
+    this.catalogs.set({ current, fallback });
   }
 
   get(key: string): string {
     if (!key) return key;
-    const text: unknown = this.translate.instant(key);
-    return typeof text === 'string' ? text : key;
+    const { current, fallback } = this.catalogs();
+    return textOf(current, key) ?? textOf(fallback, key) ?? key;
   }
 
   getAll(keys: readonly string[]): Record<string, string> {
