@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/setup.mjs';
 import { DEMO_CUSTOMERS } from '../service/src/demo';
-import { THROTTLE, loadOnce, serveStatic, type StartupSample } from './startup';
+import { PHONE, THROTTLE, loadOnce, serveStatic, type StartupSample } from './startup';
 
 const PORT = Number(process.env['BENCH_PORT'] ?? 8310);
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -65,13 +65,7 @@ async function newPage(): Promise<{ page: Page; close: () => Promise<void> }> {
     executablePath: chromePath,
     args: ['--disable-gpu', '--disable-background-networking'],
   });
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   return { page, close: () => browser.close() };
 }

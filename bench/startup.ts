@@ -72,6 +72,15 @@ export function serveStatic(root: string, port: number): Promise<Server> {
 /** The in-page half: the usable probe and the timings (bench/in-page.js). */
 const IN_PAGE = readFileSync(join(__dirname, 'in-page.js'), 'utf8');
 
+/** The phone every figure is taken on; no service worker, so each load is a cold one. */
+export const PHONE = {
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  serviceWorkers: 'block',
+} as const;
+
 export interface StartupSample {
   usableMs: number;
   fcpMs: number;
@@ -117,14 +126,7 @@ export async function loadOnce(
   selector: string,
   locale: string,
 ): Promise<StartupSample> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-    locale,
-  });
+  const context = await browser.newContext({ ...PHONE, locale });
   try {
     await context.addInitScript(`${IN_PAGE}\nusableProbe(${JSON.stringify(selector)});`);
     const page = await context.newPage();
