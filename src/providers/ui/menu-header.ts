@@ -15,6 +15,7 @@ export class MenuHeader {
   readonly enabled = signal(false);
   readonly prenom = signal('');
   readonly nom = signal('');
+  /** The balance's amount, formatted (the header adds the currency); empty without a stored balance. */
   readonly solde = signal('');
 
   /** A screen offering the menu stands (true), or the customer has left the signed-in screens. */
@@ -26,8 +27,6 @@ export class MenuHeader {
   refresh(): void {
     this.prenom.set(this.store.get('prenom') ?? '');
     this.nom.set(this.store.get('nom') ?? '');
-    const amount = formatNumberBy3(this.store.get('solde'), '.', ' ');
-    // No stored balance: nothing after "Solde:" rather than a lone currency.
-    this.solde.set(amount ? `${amount} MRU` : '');
+    this.solde.set(formatNumberBy3(this.store.get('solde'), '.', ' '));
   }
 }
