@@ -81,7 +81,7 @@ export class MyApp implements AfterViewInit {
       });
     window.addEventListener('hashchange', () => {
       const next = pageForLink(location.hash);
-      if (next) void this.navigation.setRoot(undefined, next.page, next.params);
+      if (next) void this.navigation.setRoot(next.page, next.params);
     });
   }
 
@@ -125,11 +125,11 @@ export class MyApp implements AfterViewInit {
 
   openPage(entry: MenuEntry): void {
     if (entry.contact) {
-      void this.navigation.setRoot(undefined, 'TabsPage', {
+      void this.navigation.setRoot('TabsPage', {
         indexTab: TAB_OF_CONTACT[entry.contact],
       });
     } else {
-      void this.navigation.setRoot(undefined, entry.component);
+      void this.navigation.setRoot(entry.component);
     }
   }
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FR, setupAccount } from '../login/account-testing';
+import { FR, setupAccount } from '../../testing/account-testing';
 import { AcceuilPage } from './acceuil';
 
 function open() {
@@ -18,7 +18,7 @@ describe('AcceuilPage', () => {
     (_l, card, pic, params) => {
       const { page, navigations, loadings } = open();
       page.cards[card].pictures[pic].run();
-      expect(navigations).toEqual([['setRoot', undefined, 'TabsPage', params]]);
+      expect(navigations).toEqual([['setRoot', 'TabsPage', params]]);
       expect(loadings).toEqual([]);
     },
   );

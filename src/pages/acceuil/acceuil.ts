@@ -4,8 +4,8 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { settings } from '../../providers/api/settings';
 import { Navigation } from '../../providers/ui/nav';
-import { PageHeader } from '../../providers/ui/page-header';
-import { ServiceCard, ServicePicture } from '../../providers/ui/service-card';
+import { PageHeader } from '../../components/page-header/page-header';
+import { ServiceCard, ServicePicture } from '../../components/service-card/service-card';
 import { Ui } from '../../providers/ui/ui';
 
 /** One tappable picture of a card: its artwork, its name and what it runs. */
@@ -89,15 +89,15 @@ export class AcceuilPage {
   ];
 
   goToTransfertCompte(): void {
-    void this.navigation.setRoot(undefined, 'TabsPage', { indexTab: 0, transfert: 1 });
+    void this.navigation.setRoot('TabsPage', { indexTab: 0, transfert: 1 });
   }
 
   goToTransfertCash(): void {
-    void this.navigation.setRoot(undefined, 'TabsPage', { indexTab: 0, transfert: 0 });
+    void this.navigation.setRoot('TabsPage', { indexTab: 0, transfert: 0 });
   }
 
   goTorechargeVireka(): void {
-    void this.navigation.setRoot(undefined, 'TabsPage', { indexTab: 1 });
+    void this.navigation.setRoot('TabsPage', { indexTab: 1 });
   }
 
   serviceBientotDispo(): void {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TransfertProvider } from '../../providers/transfert/transfert';
-import { ContactRecord } from '../add-contact/add-contact-flow';
+import { ContactRecord } from '../../flows/add-contact/add-contact-flow';
 import {
   FR,
   LOOKED_UP,
@@ -8,7 +8,7 @@ import {
   Outcome,
   fakeCall,
   setupScreen,
-} from '../add-contact/contacts-testing';
+} from '../../testing/contacts-testing';
 import { AddContactConfirmPage } from './add-contact-confirm';
 
 function open(contact: ContactRecord | undefined, adds: Outcome[] = []) {
@@ -60,7 +60,7 @@ describe('AddContactConfirmPage', () => {
     await page.confirmer();
     expect(adds).toEqual([LOOKED_UP]);
     expect(loadings[0].message).toBe('Ajout abonnement en cours...');
-    expect(navigations).toEqual([['push', OWN_NAV, 'TransfertVersCompteDetailsPage', { contact }]]);
+    expect(navigations).toEqual([['push', 'TransfertVersCompteDetailsPage', { contact }, OWN_NAV]]);
   });
 
   it.each([

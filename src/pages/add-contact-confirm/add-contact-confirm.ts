@@ -3,15 +3,15 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { Messages } from '../../providers/messages/messages';
-import { PageHeader } from '../../providers/ui/page-header';
-import { TransferTypeCard } from '../../providers/ui/transfer-type-card';
+import { PageHeader } from '../../components/page-header/page-header';
+import { TransferTypeCard } from '../../components/transfer-type-card/transfer-type-card';
 import {
   AddFavoris,
   ContactRecord,
   hasAddFields,
   pushTransferDetails,
   text,
-} from '../add-contact/add-contact-flow';
+} from '../../flows/add-contact/add-contact-flow';
 
 /**
  * A looked-up contact shown for confirmation, reached only by its page name or link address.

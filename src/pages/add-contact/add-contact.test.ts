@@ -2,7 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { TransfertProvider } from '../../providers/transfert/transfert';
 import { AddContact2Page, pushedContainerStack } from '../add-contact2/add-contact2';
 import { AddContactPage } from './add-contact';
-import { FR, LOOKED_UP, OWN_NAV, Outcome, fakeCall, setupScreen } from './contacts-testing';
+import {
+  FR,
+  LOOKED_UP,
+  OWN_NAV,
+  Outcome,
+  fakeCall,
+  setupScreen,
+} from '../../testing/contacts-testing';
 
 const FOUND = {
   statut: 'OK',
@@ -111,11 +118,11 @@ describe.each(PAGES)('%s: the add', (name, Page) => {
     expect(alerts).toHaveLength(1);
     if (name === 'AddContactPage') {
       expect(navigations).toEqual([
-        ['push', OWN_NAV, 'TransfertVersCompteDetailsPage', { contact: page.contact }],
+        ['push', 'TransfertVersCompteDetailsPage', { contact: page.contact }, OWN_NAV],
       ]);
-      expect((navigations[0][3] as { contact: unknown }).contact).toBe(page.contact);
+      expect((navigations[0][2] as { contact: unknown }).contact).toBe(page.contact);
     } else {
-      expect(navigations).toEqual([['setRoot', undefined, 'TabsPage', { indexTab: 6 }]]);
+      expect(navigations).toEqual([['setRoot', 'TabsPage', { indexTab: 6 }]]);
     }
   });
 
@@ -132,7 +139,7 @@ describe.each(PAGES)('%s: the add', (name, Page) => {
         buttons: [expect.objectContaining({ text: 'OK' })],
       });
       await press('OK');
-      expect(navigations).toEqual([['setRoot', OWN_NAV, 'AddContactPage', undefined]]);
+      expect(navigations).toEqual([['setRoot', 'AddContactPage', undefined, OWN_NAV]]);
     } else {
       expect(lastAlert()).toMatchObject({
         cssClass: 'popupalert',

@@ -4,7 +4,7 @@ import {
   AddContactFlow,
   ContactRecord,
   pushTransferDetails,
-} from './add-contact-flow';
+} from '../../flows/add-contact/add-contact-flow';
 
 /**
  * Adding a favourite on the road of a transfer to an account: a successful add goes straight on
@@ -14,8 +14,8 @@ import {
   selector: 'page-add-contact',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: ADD_CONTACT_IMPORTS,
-  templateUrl: './add-contact.html',
-  styleUrl: './add-contact.scss',
+  templateUrl: '../../flows/add-contact/add-contact.html',
+  styleUrl: '../../flows/add-contact/add-contact.scss',
 })
 export class AddContactPage extends AddContactFlow {
   protected readonly phoneId: 'elemtId4' | 'elemtId7' = 'elemtId4';

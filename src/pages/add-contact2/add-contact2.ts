@@ -6,7 +6,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { ADD_CONTACT_IMPORTS, AddContactFlow } from '../add-contact/add-contact-flow';
+import { ADD_CONTACT_IMPORTS, AddContactFlow } from '../../flows/add-contact/add-contact-flow';
 
 /**
  * The stack that holds the tab container this page stands in, when that container was pushed on
@@ -28,8 +28,8 @@ export async function pushedContainerStack(
   selector: 'page-add-contact2',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: ADD_CONTACT_IMPORTS,
-  templateUrl: '../add-contact/add-contact.html',
-  styleUrl: '../add-contact/add-contact.scss',
+  templateUrl: '../../flows/add-contact/add-contact.html',
+  styleUrl: '../../flows/add-contact/add-contact.scss',
 })
 export class AddContact2Page extends AddContactFlow {
   protected readonly phoneId: 'elemtId4' | 'elemtId7' = 'elemtId7';
@@ -46,7 +46,7 @@ export class AddContact2Page extends AddContactFlow {
   }
 
   protected added(): Promise<void> {
-    return this.navigation.setRoot(undefined, 'TabsPage', { indexTab: 6 });
+    return this.navigation.setRoot('TabsPage', { indexTab: 6 });
   }
 
   protected alreadyFavourite(): Promise<HTMLIonAlertElement> {

@@ -1,11 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { PageHeader } from '../../providers/ui/page-header';
-import {
-  HISTORY_PAGE_TEMPLATE,
-  HistoryList,
-  TRANSACTIONS,
-} from '../historique-transfert/history-list';
+import { PageHeader } from '../../components/page-header/page-header';
+import { HISTORY_PAGE_TEMPLATE, HistoryList, TRANSACTIONS } from '../../flows/history/history-list';
 
 /** The customer's transactions, as the server lists them. */
 @Component({

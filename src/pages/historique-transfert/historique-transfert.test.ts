@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Reply, RequestRecord } from '../../providers/api/api';
 import { HistoriqueProvider } from '../../providers/historique/historique';
-import { TEXTS, setupScreen, settle } from '../historique/screen-testing';
+import { TEXTS, setupScreen, settle } from '../../testing/screen-testing';
 import {
   HistoryKind,
   HistoryList,
@@ -9,7 +9,7 @@ import {
   TRANSACTIONS,
   TRANSFERTS,
   rowView,
-} from './history-list';
+} from '../../flows/history/history-list';
 
 const ROW: HistoryRow = {
   label: 'Transfert reçu',

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { setupScreen } from './screen-testing';
+import { setupScreen } from '../../testing/screen-testing';
 import { HistoriquePage } from './historique';
 
 describe('HistoriquePage', () => {
@@ -18,8 +18,8 @@ describe('HistoriquePage', () => {
     (transferts as HTMLButtonElement).click();
     await fixture.whenStable();
     expect(navigations).toEqual([
-      ['push', undefined, 'HistoriqueTransactionPage'],
-      ['push', undefined, 'HistoriqueTransfertPage'],
+      ['push', 'HistoriqueTransactionPage'],
+      ['push', 'HistoriqueTransfertPage'],
     ]);
   });
 });

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { Navigation } from '../../providers/ui/nav';
-import { PageHeader } from '../../providers/ui/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 
 /** The history tab's menu: the two histories. */
 @Component({
@@ -17,10 +17,10 @@ export class HistoriquePage {
 
   // Both lists go on the root stack, over the tab bar; back returns to this tab as it was.
   historiqueTransaction(): Promise<void> {
-    return this.navigation.push(undefined, 'HistoriqueTransactionPage');
+    return this.navigation.push('HistoriqueTransactionPage');
   }
 
   historiqueTransfert(): Promise<void> {
-    return this.navigation.push(undefined, 'HistoriqueTransfertPage');
+    return this.navigation.push('HistoriqueTransfertPage');
   }
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Reply, RequestRecord } from '../../providers/api/api';
 import { UserProvider } from '../../providers/user/user';
-import { FR, failed, reply, setupAccount } from '../login/account-testing';
+import { FR, failed, reply, setupAccount } from '../../testing/account-testing';
 import { InscriptionPage } from './inscription';
 
 function open(answer: () => Promise<Reply> = reply({ statut: 'OK', erreurCode: 0 })) {
@@ -45,8 +45,8 @@ describe('InscriptionPage.goToInscription2', () => {
       { prenom: 'Mariem', telephone: FULL.telephone, nom: 'Sall', email: 'mot' },
     ]);
     expect(Object.keys(sent[0])).toEqual(['prenom', 'telephone', 'nom', 'email']);
-    expect(navigations).toEqual([['push', undefined, 'Inscription2Page', { user: page.user }]]);
-    expect((navigations[0][3] as { user: unknown }).user).toBe(page.user);
+    expect(navigations).toEqual([['push', 'Inscription2Page', { user: page.user }]]);
+    expect((navigations[0][2] as { user: unknown }).user).toBe(page.user);
   });
 
   it('after step two filled the record, "NEXT" again sends its fields and the changed first name', async () => {
@@ -57,7 +57,7 @@ describe('InscriptionPage.goToInscription2', () => {
     page.set('prenom', 'Mariama');
     await page.goToInscription2();
     expect(sent[1]).toEqual({ ...FULL, prenom: 'Mariama', piece: '2', numpiece: 'P1' });
-    expect(navigations[1][3]).toEqual({ user: page.user });
+    expect(navigations[1][2]).toEqual({ user: page.user });
   });
 
   it.each([

@@ -7,8 +7,8 @@ import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { addIcons } from 'ionicons';
 import { arrowForward, mailOutline, personOutline } from 'ionicons/icons';
 import { Navigation } from '../../providers/ui/nav';
-import { PageHeader } from '../../providers/ui/page-header';
-import { PhoneField } from '../../providers/ui/phone-field';
+import { PageHeader } from '../../components/page-header/page-header';
+import { PhoneField } from '../../components/phone-field/phone-field';
 import { nok, ok } from '../../providers/ui/reply';
 import { Ui } from '../../providers/ui/ui';
 import { UserProvider } from '../../providers/user/user';
@@ -67,7 +67,7 @@ export class InscriptionPage {
       'MSG_LOADING_WAITING',
       () => this.userProvider.verifTel(this.user),
       [
-        ok(() => this.navigation.push(undefined, 'Inscription2Page', { user: this.user })),
+        ok(() => this.navigation.push('Inscription2Page', { user: this.user })),
         nok(1001, 'PHONE_FILL_EXIST'),
       ],
     );

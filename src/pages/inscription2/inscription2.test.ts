@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { Reply, RequestRecord } from '../../providers/api/api';
 import { useSettings, resolveSettings } from '../../providers/api/settings';
 import { UserProvider } from '../../providers/user/user';
-import { FR, failed, reply, setupAccount } from '../login/account-testing';
-import { settle } from '../historique/screen-testing';
+import { FR, failed, reply, setupAccount } from '../../testing/account-testing';
+import { settle } from '../../testing/screen-testing';
 import { Inscription2Page, RegistrationUser, pictureSource } from './inscription2';
-import { PhotoDevice, Picture } from './photo-device';
+import { PhotoDevice, Picture } from '../../providers/photo-device/photo-device';
 
 const TYPES = [
   { rowid: 1, piece: "Carte d'identité nationale" },
@@ -259,7 +259,7 @@ describe('Inscription2Page.doSign', () => {
     expect(user.piece_jointe).toBe(name);
     expect(shownAlerts()).toEqual([FR['INSCRIPTION_SUCCES']]);
     expect(alertButtons()).toEqual([['X']]);
-    expect(navigations).toEqual([['setRoot', undefined, 'LoginPage']]);
+    expect(navigations).toEqual([['setRoot', 'LoginPage']]);
 
     expect(device.reads).toEqual([`/DATA/${name}`]);
     const [{ url, form }] = device.uploads;
@@ -278,7 +278,7 @@ describe('Inscription2Page.doSign', () => {
     await screen.page.doSign();
     await settle();
     expect(screen.shownAlerts()).toEqual([FR['INSCRIPTION_SUCCES']]);
-    expect(screen.navigations).toEqual([['setRoot', undefined, 'LoginPage']]);
+    expect(screen.navigations).toEqual([['setRoot', 'LoginPage']]);
     expect(screen.toastTexts()).toEqual(['Error while uploading file.']);
   });
 

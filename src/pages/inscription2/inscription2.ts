@@ -20,11 +20,11 @@ import { addIcons } from 'ionicons';
 import { arrowForward, personOutline } from 'ionicons/icons';
 import { settings } from '../../providers/api/settings';
 import { Navigation } from '../../providers/ui/nav';
-import { PageHeader } from '../../providers/ui/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { nok, ok } from '../../providers/ui/reply';
 import { Ui } from '../../providers/ui/ui';
 import { UserProvider } from '../../providers/user/user';
-import { PhotoDevice, PhotoSource, Picture } from './photo-device';
+import { PhotoDevice, PhotoSource, Picture } from '../../providers/photo-device/photo-device';
 
 addIcons({ arrowForward, personOutline });
 
@@ -245,6 +245,6 @@ export class Inscription2Page implements OnInit {
   /** The success alert stays over the new login screen until its "X". */
   private async created(): Promise<void> {
     await this.ui.presentAlert('INSCRIPTION_SUCCES', X);
-    await this.navigation.setRoot(undefined, 'LoginPage');
+    await this.navigation.setRoot('LoginPage');
   }
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Reply, RequestRecord } from '../../providers/api/api';
 import { UserProvider } from '../../providers/user/user';
-import { FR, failed, reply, setupAccount } from './account-testing';
+import { FR, failed, reply, setupAccount } from '../../testing/account-testing';
 import { LoginPage } from './login';
 
 const SIGNED_IN = {
@@ -94,7 +94,7 @@ describe('LoginPage.dologin', () => {
       numPiece: 'NNI1',
       typeClient: 'particulier',
     });
-    expect(navigations).toEqual([['setRoot', undefined, 'AcceuilPage']]);
+    expect(navigations).toEqual([['setRoot', 'AcceuilPage']]);
     expect(alerts).toEqual([]);
   });
 
@@ -128,8 +128,8 @@ describe('LoginPage links', () => {
     page.resetPwd();
     page.doSign();
     expect(navigations).toEqual([
-      ['push', undefined, 'ResetPasswordPage'],
-      ['push', undefined, 'InscriptionPage'],
+      ['push', 'ResetPasswordPage'],
+      ['push', 'InscriptionPage'],
     ]);
   });
 });

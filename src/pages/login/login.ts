@@ -5,8 +5,8 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline } from './icons';
 import { Reply } from '../../providers/api/api';
 import { CustomerKey, CustomerStore } from '../../providers/customer-store/customer-store';
 import { Navigation } from '../../providers/ui/nav';
-import { Icon } from '../../providers/ui/icon';
-import { PhoneField } from '../../providers/ui/phone-field';
+import { Icon } from '../../components/icon/icon';
+import { PhoneField } from '../../components/phone-field/phone-field';
 import { nok, ok } from '../../providers/ui/reply';
 import { Ui } from '../../providers/ui/ui';
 import { UserProvider } from '../../providers/user/user';
@@ -79,15 +79,15 @@ export class LoginPage {
   }
 
   resetPwd(): void {
-    void this.navigation.push(undefined, 'ResetPasswordPage');
+    void this.navigation.push('ResetPasswordPage');
   }
 
   doSign(): void {
-    void this.navigation.push(undefined, 'InscriptionPage');
+    void this.navigation.push('InscriptionPage');
   }
 
   private async signedIn(reply: Reply): Promise<void> {
     for (const [key, field] of STORE_FROM_REPLY) this.store.set(key, reply[field]);
-    await this.navigation.setRoot(undefined, 'AcceuilPage');
+    await this.navigation.setRoot('AcceuilPage');
   }
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TransfertProvider } from '../../providers/transfert/transfert';
-import { FR, OWN_NAV, Outcome, fakeCall, setupScreen } from '../add-contact/contacts-testing';
+import { FR, OWN_NAV, Outcome, fakeCall, setupScreen } from '../../testing/contacts-testing';
 import { MesContactsPage } from './mes-contacts';
 
 const CONTACTS = [
@@ -96,9 +96,9 @@ describe('MesContactsPage: navigation on its own stack', () => {
     await page.versCompteDetails(page.all_contacts()[0]);
     await page.addContact();
     expect(navigations).toEqual([
-      ['push', OWN_NAV, 'TransfertVersCompteDetailsPage', { contact: CONTACTS[0] }],
-      ['push', OWN_NAV, 'TabsPage', { indexTab: 7 }],
+      ['push', 'TransfertVersCompteDetailsPage', { contact: CONTACTS[0] }, OWN_NAV],
+      ['push', 'TabsPage', { indexTab: 7 }, OWN_NAV],
     ]);
-    expect((navigations[0][3] as { contact: unknown }).contact).toBe(CONTACTS[0]);
+    expect((navigations[0][2] as { contact: unknown }).contact).toBe(CONTACTS[0]);
   });
 });

@@ -9,8 +9,8 @@ import { personAdd } from 'ionicons/icons';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { TransfertProvider } from '../../providers/transfert/transfert';
 import { Navigation } from '../../providers/ui/nav';
-import { SearchField } from '../../providers/ui/search-field';
-import { PageHeader } from '../../providers/ui/page-header';
+import { SearchField } from '../../components/search-field/search-field';
+import { PageHeader } from '../../components/page-header/page-header';
 import { nok, ok } from '../../providers/ui/reply';
 import { Ui } from '../../providers/ui/ui';
 import {
@@ -18,7 +18,7 @@ import {
   ContactList,
   replyContacts,
   ContactSearch,
-} from '../../providers/ui/contact-list';
+} from '../../components/contact-list/contact-list';
 
 addIcons({ personAdd });
 
@@ -78,10 +78,10 @@ export class MesContactsPage implements OnInit {
   }
 
   versCompteDetails(contact: Contact): Promise<void> {
-    return this.navigation.push(this.navCtrl, 'TransfertVersCompteDetailsPage', { contact });
+    return this.navigation.push('TransfertVersCompteDetailsPage', { contact }, this.navCtrl);
   }
 
   addContact(): Promise<void> {
-    return this.navigation.push(this.navCtrl, 'TabsPage', { indexTab: 7 });
+    return this.navigation.push('TabsPage', { indexTab: 7 }, this.navCtrl);
   }
 }

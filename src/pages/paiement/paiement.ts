@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
-import { PageHeader } from '../../providers/ui/page-header';
-import { ServiceCard, ServicePicture } from '../../providers/ui/service-card';
+import { PageHeader } from '../../components/page-header/page-header';
+import { ServiceCard, ServicePicture } from '../../components/service-card/service-card';
 
 const BILLS: readonly ServicePicture[] = [
   {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Reply, RequestRecord } from '../../providers/api/api';
 import { UserProvider } from '../../providers/user/user';
-import { TEXTS, setupScreen, settle } from '../historique/screen-testing';
+import { TEXTS, setupScreen, settle } from '../../testing/screen-testing';
 import { ProfilPage } from './profil';
 
 const STORED = {
@@ -69,8 +69,8 @@ describe('ProfilPage', () => {
     await page.updateInfo();
     await page.updatePass();
     expect(navigations).toEqual([
-      ['push', undefined, 'UpdateInfoPage'],
-      ['push', undefined, 'UpdatePasswordPage'],
+      ['push', 'UpdateInfoPage'],
+      ['push', 'UpdatePasswordPage'],
     ]);
   });
 });

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { Navigation } from '../../providers/ui/nav';
-import { PageHeader } from '../../providers/ui/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { ok } from '../../providers/ui/reply';
 import { Ui } from '../../providers/ui/ui';
 import { UserProvider } from '../../providers/user/user';
@@ -56,10 +56,10 @@ export class ProfilPage {
   }
 
   updateInfo(): Promise<void> {
-    return this.navigation.push(undefined, 'UpdateInfoPage');
+    return this.navigation.push('UpdateInfoPage');
   }
 
   updatePass(): Promise<void> {
-    return this.navigation.push(undefined, 'UpdatePasswordPage');
+    return this.navigation.push('UpdatePasswordPage');
   }
 }

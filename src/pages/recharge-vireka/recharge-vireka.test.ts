@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { RechargeProvider } from '../../providers/recharge/recharge';
-import { FR, Outcome, fakeCall, setupScreen } from '../add-contact/contacts-testing';
+import { FR, Outcome, fakeCall, setupScreen } from '../../testing/contacts-testing';
 import { RechargeVirekaPage } from './recharge-vireka';
 
 const OK_VALUE = { statut: 'OK', erreurCode: 0, solde: '500' };
@@ -130,7 +130,7 @@ describe('RechargeVirekaPage: the recharge', () => {
       backdropDismiss: false,
     });
     await press('OK');
-    expect(navigations).toEqual([['setRoot', undefined, 'AcceuilPage', undefined]]);
+    expect(navigations).toEqual([['setRoot', 'AcceuilPage', undefined, undefined]]);
   });
 
   it.each([

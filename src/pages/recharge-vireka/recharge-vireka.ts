@@ -8,11 +8,11 @@ import { Reply } from '../../providers/api/api';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { Messages } from '../../providers/messages/messages';
 import { RechargeProvider } from '../../providers/recharge/recharge';
-import { PageHeader } from '../../providers/ui/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { nok, ok } from '../../providers/ui/reply';
 import { Ui } from '../../providers/ui/ui';
-import { ServiceCard, ServicePicture } from '../../providers/ui/service-card';
-import { confirmOuiNon } from './oui-non';
+import { ServiceCard, ServicePicture } from '../../components/service-card/service-card';
+import { confirmOuiNon } from '../../providers/ui/oui-non';
 
 export type Recharge = {
   code?: string;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Reply, RequestRecord } from '../../providers/api/api';
 import { UserProvider } from '../../providers/user/user';
-import { FR, failed, reply, setupAccount } from '../login/account-testing';
+import { FR, failed, reply, setupAccount } from '../../testing/account-testing';
 import { ResetPasswordPage } from './reset-password';
 
 function open(answer: () => Promise<Reply> = reply({ statut: 'OK', erreurCode: 0 })) {
@@ -41,7 +41,7 @@ describe('ResetPasswordPage.resetpass', () => {
     });
     expect(navigations).toEqual([]);
     await pressOk();
-    expect(navigations).toEqual([['setRoot', undefined, 'LoginPage', undefined]]);
+    expect(navigations).toEqual([['setRoot', 'LoginPage', undefined, undefined]]);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import {
   openWithContact,
   setupTransfers,
   typed,
-} from '../transfert-vers-cash/transfers-testing';
+} from '../../testing/transfers-testing';
 import { TransfertVersCashConfirmPage } from './transfert-vers-cash-confirm';
 
 const FR = JSON.parse(readFileSync('public/assets/i18n/fr.json', 'utf8')) as Record<string, string>;
@@ -122,7 +122,7 @@ describe('TransfertVersCashConfirmPage.confirmer', () => {
     expect(success?.cssClass).toBeUndefined();
     expect(success?.message).toBeUndefined();
     await screen.pressOk();
-    expect(screen.navigations).toEqual([['setRoot', OWN_NAV, 'AcceuilPage', undefined]]);
+    expect(screen.navigations).toEqual([['setRoot', 'AcceuilPage', undefined, OWN_NAV]]);
   });
 
   it.each<[string, Answer, string]>([

@@ -8,10 +8,10 @@ import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { formatNumberBy } from '../../providers/messages/format';
 import { Messages } from '../../providers/messages/messages';
 import { TransfertProvider } from '../../providers/transfert/transfert';
-import { PageHeader } from '../../providers/ui/page-header';
-import { TransferTypeCard } from '../../providers/ui/transfer-type-card';
+import { PageHeader } from '../../components/page-header/page-header';
+import { TransferTypeCard } from '../../components/transfer-type-card/transfer-type-card';
 import { Ui } from '../../providers/ui/ui';
-import { cashTransferRows } from '../transfert-vers-cash/cash-transfer';
+import { cashTransferRows } from '../../flows/transfer/cash-transfer';
 import {
   FieldCheck,
   NAME_CHECKS,
@@ -19,7 +19,7 @@ import {
   asText,
   filled,
   firstFailing,
-} from '../transfert-vers-cash/transfer-road';
+} from '../../flows/transfer/transfer-road';
 
 /** The checks of NEXT on the record, in order; an amount of zero passes here. The key comes last. */
 const CHECKS: readonly FieldCheck[] = [

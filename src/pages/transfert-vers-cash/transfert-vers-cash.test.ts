@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { TestBed } from '@angular/core/testing';
 import { AlertOptions } from '@ionic/core';
-import { TransferTypeCard } from '../../providers/ui/transfer-type-card';
-import { isNoAmount } from './transfer-road';
+import { TransferTypeCard } from '../../components/transfer-type-card/transfer-type-card';
+import { isNoAmount } from '../../flows/transfer/transfer-road';
 import { TransfertVersCashPage } from './transfert-vers-cash';
-import { Answer, REQUEST_ID, setupTransfers, typed } from './transfers-testing';
+import { Answer, REQUEST_ID, setupTransfers, typed } from '../../testing/transfers-testing';
 
 const FR = JSON.parse(readFileSync('public/assets/i18n/fr.json', 'utf8')) as Record<string, string>;
 
@@ -171,7 +171,7 @@ describe('TransfertVersCashPage: dialog and transfer', () => {
       message: "Le transfert de 5000 MRU à Moussa Diop s'est effectué avec succès.",
     });
     await screen.pressOk();
-    expect(screen.navigations).toEqual([['setRoot', undefined, 'AcceuilPage', undefined]]);
+    expect(screen.navigations).toEqual([['setRoot', 'AcceuilPage', undefined, undefined]]);
   });
 
   it.each<[string, Answer, string]>([
@@ -222,6 +222,6 @@ describe('the transfer-type card', () => {
     fixture.componentRef.setInput('current', current);
     fixture.componentRef.setInput('reopens', reopens);
     fixture.componentInstance[action]();
-    expect(screen.navigations).toEqual(params.map((p) => ['setRoot', undefined, 'TabsPage', p]));
+    expect(screen.navigations).toEqual(params.map((p) => ['setRoot', 'TabsPage', p]));
   });
 });

@@ -11,12 +11,12 @@ import { Reply } from '../../providers/api/api';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { Messages } from '../../providers/messages/messages';
 import { TransfertProvider } from '../../providers/transfert/transfert';
-import { PageHeader } from '../../providers/ui/page-header';
-import { PhoneField } from '../../providers/ui/phone-field';
+import { PageHeader } from '../../components/page-header/page-header';
+import { PhoneField } from '../../components/phone-field/phone-field';
 import { ok } from '../../providers/ui/reply';
-import { TransferTypeCard } from '../../providers/ui/transfer-type-card';
+import { TransferTypeCard } from '../../components/transfer-type-card/transfer-type-card';
 import { Ui } from '../../providers/ui/ui';
-import { cashTransferRows } from './cash-transfer';
+import { cashTransferRows } from '../../flows/transfer/cash-transfer';
 import {
   TransferRecord,
   amountToRecipient,
@@ -28,7 +28,7 @@ import {
   firstFailing,
   isNoAmount,
   successSentence,
-} from './transfer-road';
+} from '../../flows/transfer/transfer-road';
 
 addIcons({ cashOutline, personOutline });
 

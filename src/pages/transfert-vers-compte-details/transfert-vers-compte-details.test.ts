@@ -6,8 +6,8 @@ import {
   openWithContact,
   setupTransfers,
   typed,
-} from '../transfert-vers-cash/transfers-testing';
-import { settle } from '../historique/screen-testing';
+} from '../../testing/transfers-testing';
+import { settle } from '../../testing/screen-testing';
 import { TransfertVersCompteDetailsPage } from './transfert-vers-compte-details';
 
 const FR = JSON.parse(readFileSync('public/assets/i18n/fr.json', 'utf8')) as Record<string, string>;
@@ -159,7 +159,7 @@ describe('TransfertVersCompteDetailsPage: the transfer', () => {
     });
     expect(success.header).toBeUndefined();
     await screen.pressOk();
-    expect(screen.navigations).toEqual([['setRoot', undefined, 'AcceuilPage', undefined]]);
+    expect(screen.navigations).toEqual([['setRoot', 'AcceuilPage', undefined, undefined]]);
     // The record is the one the list holds: amount and fee were added to it.
     expect(contact).toMatchObject({ montant: '5000', frais: 150 });
   });

@@ -11,10 +11,10 @@ import { Reply } from '../../providers/api/api';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { Messages } from '../../providers/messages/messages';
 import { TransfertProvider } from '../../providers/transfert/transfert';
-import { PageHeader } from '../../providers/ui/page-header';
-import { PhoneField } from '../../providers/ui/phone-field';
+import { PageHeader } from '../../components/page-header/page-header';
+import { PhoneField } from '../../components/phone-field/phone-field';
 import { nok, ok } from '../../providers/ui/reply';
-import { TransferTypeCard } from '../../providers/ui/transfer-type-card';
+import { TransferTypeCard } from '../../components/transfer-type-card/transfer-type-card';
 import { Ui } from '../../providers/ui/ui';
 import {
   TransferRecord,
@@ -27,7 +27,7 @@ import {
   firstFailing,
   isNoAmount,
   successSentence,
-} from '../transfert-vers-cash/transfer-road';
+} from '../../flows/transfer/transfer-road';
 
 addIcons({ cashOutline, personOutline });
 

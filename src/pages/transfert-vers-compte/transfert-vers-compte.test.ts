@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { TestBed } from '@angular/core/testing';
-import { filterItems } from '../../providers/ui/search';
-import { settle } from '../historique/screen-testing';
-import { Answer, OWN_NAV, setupTransfers, typed } from '../transfert-vers-cash/transfers-testing';
+import { filterItems } from '../../helpers/search';
+import { settle } from '../../testing/screen-testing';
+import { Answer, OWN_NAV, setupTransfers, typed } from '../../testing/transfers-testing';
 import { Contact, TransfertVersComptePage } from './transfert-vers-compte';
 
 const FR = JSON.parse(readFileSync('public/assets/i18n/fr.json', 'utf8')) as Record<string, string>;
@@ -122,14 +122,14 @@ describe('TransfertVersComptePage: where it leads', () => {
     const screen = await open();
     screen.page.versCompteDetails(MOHAMED);
     expect(screen.navigations).toEqual([
-      ['push', OWN_NAV, 'TransfertVersCompteDetailsPage', { contact: MOHAMED }],
+      ['push', 'TransfertVersCompteDetailsPage', { contact: MOHAMED }, OWN_NAV],
     ]);
-    expect((screen.navigations[0][3] as { contact: Contact }).contact).toBe(MOHAMED);
+    expect((screen.navigations[0][2] as { contact: Contact }).contact).toBe(MOHAMED);
   });
 
   it('the add-person button pushes the add-contact screen on the root stack', async () => {
     const screen = await open();
     screen.page.addContact();
-    expect(screen.navigations).toEqual([['push', undefined, 'AddContactPage']]);
+    expect(screen.navigations).toEqual([['push', 'AddContactPage']]);
   });
 });

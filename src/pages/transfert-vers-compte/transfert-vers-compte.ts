@@ -12,12 +12,12 @@ import {
   ContactList,
   ContactSearch,
   replyContacts,
-} from '../../providers/ui/contact-list';
+} from '../../components/contact-list/contact-list';
 import { Navigation } from '../../providers/ui/nav';
-import { SearchField } from '../../providers/ui/search-field';
-import { PageHeader } from '../../providers/ui/page-header';
+import { SearchField } from '../../components/search-field/search-field';
+import { PageHeader } from '../../components/page-header/page-header';
 import { nok, ok } from '../../providers/ui/reply';
-import { TransferTypeCard } from '../../providers/ui/transfer-type-card';
+import { TransferTypeCard } from '../../components/transfer-type-card/transfer-type-card';
 import { Ui } from '../../providers/ui/ui';
 
 addIcons({ personAddOutline });
@@ -83,10 +83,10 @@ export class TransfertVersComptePage implements OnInit {
   }
 
   addContact(): void {
-    void this.navigation.push(undefined, 'AddContactPage');
+    void this.navigation.push('AddContactPage');
   }
 
   versCompteDetails(contact: Contact): void {
-    void this.navigation.push(this.navCtrl, 'TransfertVersCompteDetailsPage', { contact });
+    void this.navigation.push('TransfertVersCompteDetailsPage', { contact }, this.navCtrl);
   }
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Reply, RequestRecord } from '../../providers/api/api';
 import { CUSTOMER_KEYS } from '../../providers/customer-store/customer-store';
 import { UserProvider } from '../../providers/user/user';
-import { TEXTS, setupScreen, settle } from '../historique/screen-testing';
+import { TEXTS, setupScreen, settle } from '../../testing/screen-testing';
 import { UpdateInfoPage } from './update-info';
 
 const STORED = {
@@ -130,7 +130,7 @@ describe('UpdateInfoPage', () => {
       message: TEXTS['SUCCES_UPDATE_INFO'],
     });
     await pressOk();
-    expect(navigations).toEqual([['setRoot', undefined, 'TabsPage', { indexTab: 4 }]]);
+    expect(navigations).toEqual([['setRoot', 'TabsPage', { indexTab: 4 }, undefined]]);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { addIcons } from 'ionicons';
 import { mailOutline, personOutline } from 'ionicons/icons';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
-import { PageHeader } from '../../providers/ui/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { ok } from '../../providers/ui/reply';
 import { Ui } from '../../providers/ui/ui';
 import { UserProvider } from '../../providers/user/user';

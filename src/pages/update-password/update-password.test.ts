@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Reply, RequestRecord } from '../../providers/api/api';
 import { UserProvider } from '../../providers/user/user';
-import { TEXTS, setupScreen } from '../historique/screen-testing';
+import { TEXTS, setupScreen } from '../../testing/screen-testing';
 import { UpdatePasswordPage, passwordFormatOk } from './update-password';
 
 function open(answer: () => Promise<Reply> = async () => ({ statut: 'OK', erreurCode: 0 })) {
@@ -112,7 +112,7 @@ describe('UpdatePasswordPage.continuer', () => {
       backdropDismiss: false,
     });
     await pressOk();
-    expect(navigations).toEqual([['setRoot', undefined, 'LoginPage', { indexTab: 4 }]]);
+    expect(navigations).toEqual([['setRoot', 'LoginPage', { indexTab: 4 }, undefined]]);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import type { AutocompleteTypes } from '@ionic/core';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
-import { PageHeader } from '../../providers/ui/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { nok, ok } from '../../providers/ui/reply';
 import { Ui } from '../../providers/ui/ui';
 import { UserProvider } from '../../providers/user/user';

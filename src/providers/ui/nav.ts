@@ -7,18 +7,18 @@ export const FORWARD = { animated: true, direction: 'forward' } as const;
 
 /**
  * Opens pages by name. `root` is the root navigation stack, handed in by MyApp; a page's own
- * stack is the `IonNav` it injects.
+ * stack is the `IonNav` it injects, passed last; without it the root stack is meant.
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   root?: IonNav;
 
-  async setRoot(nav: IonNav | undefined, page: PageName, params?: NavParams): Promise<void> {
+  async setRoot(page: PageName, params?: NavParams, nav?: IonNav): Promise<void> {
     const component = await loadPage(page);
     await (nav ?? this.rootNav()).setRoot(component, params, FORWARD);
   }
 
-  async push(nav: IonNav | undefined, page: PageName, params?: NavParams): Promise<void> {
+  async push(page: PageName, params?: NavParams, nav?: IonNav): Promise<void> {
     const component = await loadPage(page);
     await (nav ?? this.rootNav()).push(component, params, FORWARD);
   }

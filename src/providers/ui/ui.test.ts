@@ -101,22 +101,22 @@ describe('Ui', () => {
     [
       'A',
       { cssClass: 'alerttransfert', backdropDismiss: true, message: 'Fini' },
-      [undefined, 'AcceuilPage', undefined],
+      ['AcceuilPage', undefined, undefined],
     ],
     [
       'B',
       { cssClass: 'alerttransfert', backdropDismiss: false, message: 'Fini' },
-      [undefined, 'AcceuilPage', undefined],
+      ['AcceuilPage', undefined, undefined],
     ],
     [
       'C',
       { cssClass: undefined, backdropDismiss: false, subHeader: 'Fini' },
-      ['OWN', 'AcceuilPage', undefined],
+      ['AcceuilPage', undefined, 'OWN'],
     ],
     [
       'D',
       { cssClass: 'alerttransfert', backdropDismiss: false, message: 'Fini' },
-      [undefined, 'AcceuilPage', { indexTab: 4 }],
+      ['AcceuilPage', { indexTab: 4 }, undefined],
     ],
   ] as const)('presentGoToHome variant %s', async (variant, expected, root) => {
     const { ui, alerts, roots } = setup();
@@ -218,7 +218,7 @@ describe('Ui', () => {
         );
         expect(events).toEqual(['loading:present', 'loading:dismiss', 'alert:present', 'setRoot']);
         expect(alerts[0].subHeader).toBe('Votre session a expiré. Veuillez vous reconnecter.');
-        expect(roots).toEqual([[undefined, 'LoginPage']]);
+        expect(roots).toEqual([['LoginPage']]);
         expect(stored.size).toBe(0);
         expect(ran).toEqual([]);
       },

@@ -140,7 +140,7 @@ export class Ui {
         {
           text: 'OK',
           handler: () => {
-            void this.navigation.setRoot(v.ownStack ? ownNav : undefined, page, v.params);
+            void this.navigation.setRoot(page, v.params, v.ownStack ? ownNav : undefined);
           },
         },
       ],
@@ -196,7 +196,7 @@ export class Ui {
   leaveSession(): Promise<void> {
     for (const key of CUSTOMER_KEYS) this.store.remove(key);
     this.header.offer(false);
-    return this.navigation.setRoot(undefined, 'LoginPage');
+    return this.navigation.setRoot('LoginPage');
   }
 
   private async send(

@@ -5,9 +5,9 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertOptions, LoadingOptions } from '@ionic/core';
-import { CustomerKey, CustomerStore } from '../../providers/customer-store/customer-store';
-import { Messages } from '../../providers/messages/messages';
-import { Navigation } from '../../providers/ui/nav';
+import { CustomerKey, CustomerStore } from '../providers/customer-store/customer-store';
+import { Messages } from '../providers/messages/messages';
+import { Navigation } from '../providers/ui/nav';
 
 /** The catalog texts the tests read back. */
 export const TEXTS: Record<string, string> = {

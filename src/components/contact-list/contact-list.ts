@@ -8,9 +8,9 @@ import {
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
-import { Reply } from '../api/api';
-import { remToPx } from './rem';
-import { Search } from './search';
+import { Reply } from '../../providers/api/api';
+import { remToPx } from '../../helpers/rem';
+import { Search } from '../../helpers/search';
 
 addIcons({ personCircleOutline });
 

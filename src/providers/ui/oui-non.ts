@@ -1,5 +1,5 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
-import { presentCovering } from '../../providers/ui/ui';
+import { presentCovering } from './ui';
 
 /**
  * The yes/no confirmation of the recharge and of adding a contact: "NON" only closes it, "OUI"

@@ -1,6 +1,6 @@
 import { ContactSearch, replyContacts } from './contact-list';
-import { SEARCH_CONTACTS } from './contacts-testing';
-import { filterItems } from './search';
+import { SEARCH_CONTACTS } from '../../testing/search-testing';
+import { filterItems } from '../../helpers/search';
 
 // A phone number the service sent as a number still matches its digits.
 const contacts = [

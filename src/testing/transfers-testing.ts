@@ -5,11 +5,11 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { AlertOptions } from '@ionic/core';
-import { Reply, RequestFailure, RequestRecord } from '../../providers/api/api';
-import { CustomerKey } from '../../providers/customer-store/customer-store';
-import { Messages } from '../../providers/messages/messages';
-import { TransfertProvider } from '../../providers/transfert/transfert';
-import { ScreenRecord, settle, setupScreen } from '../historique/screen-testing';
+import { Reply, RequestFailure, RequestRecord } from '../providers/api/api';
+import { CustomerKey } from '../providers/customer-store/customer-store';
+import { Messages } from '../providers/messages/messages';
+import { TransfertProvider } from '../providers/transfert/transfert';
+import { ScreenRecord, settle, setupScreen } from './screen-testing';
 
 type Operation = 'fraisTransfert' | 'transfertVersCarte' | 'transfertVersCash' | 'mesFavoris';
 /** A scripted answer: a reply, or 'fail' for a request that fails. */

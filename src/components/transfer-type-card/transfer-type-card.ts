@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { Navigation } from './nav';
-import { ServiceCard, ServicePicture } from './service-card';
+import { Navigation } from '../../providers/ui/nav';
+import { ServiceCard, ServicePicture } from '../service-card/service-card';
 
 /**
  * The transfer-type card: the transfer banner with the account and cash pictures. The current kind
@@ -42,11 +42,11 @@ export class TransferTypeCard {
 
   goToTransfertCompte(): void {
     if (this.current() === 'compte' && !this.reopens()) return;
-    void this.navigation.setRoot(undefined, 'TabsPage', { indexTab: 0, transfert: 1 });
+    void this.navigation.setRoot('TabsPage', { indexTab: 0, transfert: 1 });
   }
 
   goToTransfertCash(): void {
     if (this.current() === 'cash' && !this.reopens()) return;
-    void this.navigation.setRoot(undefined, 'TabsPage', { indexTab: 0, transfert: 0 });
+    void this.navigation.setRoot('TabsPage', { indexTab: 0, transfert: 0 });
   }
 }

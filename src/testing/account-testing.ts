@@ -6,9 +6,9 @@ import { Provider } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ActionSheetOptions, ToastOptions } from '@ionic/core';
-import { CustomerKey } from '../../providers/customer-store/customer-store';
-import { Messages } from '../../providers/messages/messages';
-import { ScreenRecord, setupScreen } from '../historique/screen-testing';
+import { CustomerKey } from '../providers/customer-store/customer-store';
+import { Messages } from '../providers/messages/messages';
+import { ScreenRecord, setupScreen } from './screen-testing';
 
 export const FR: Record<string, string> = JSON.parse(
   readFileSync(resolve(process.cwd(), 'public/assets/i18n/fr.json'), 'utf8'),

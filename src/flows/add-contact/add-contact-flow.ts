@@ -9,12 +9,12 @@ import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { Messages } from '../../providers/messages/messages';
 import { TransfertProvider } from '../../providers/transfert/transfert';
 import { Navigation } from '../../providers/ui/nav';
-import { PageHeader } from '../../providers/ui/page-header';
-import { PhoneField } from '../../providers/ui/phone-field';
+import { PageHeader } from '../../components/page-header/page-header';
+import { PhoneField } from '../../components/phone-field/phone-field';
 import { nok, ok } from '../../providers/ui/reply';
-import { TransferTypeCard } from '../../providers/ui/transfer-type-card';
+import { TransferTypeCard } from '../../components/transfer-type-card/transfer-type-card';
 import { Ui } from '../../providers/ui/ui';
-import { confirmOuiNon } from '../recharge-vireka/oui-non';
+import { confirmOuiNon } from '../../providers/ui/oui-non';
 
 /** What the add-contact screens' one template uses. */
 export const ADD_CONTACT_IMPORTS = [
@@ -85,7 +85,7 @@ export function pushTransferDetails(
   navCtrl: IonNav,
   contact: ContactRecord,
 ): Promise<void> {
-  return navigation.push(navCtrl, 'TransfertVersCompteDetailsPage', { contact });
+  return navigation.push('TransfertVersCompteDetailsPage', { contact }, navCtrl);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { SEARCH_CONTACTS as contacts } from './contacts-testing';
+import { SEARCH_CONTACTS as contacts } from '../testing/search-testing';
 import { Search, filterItems } from './search';
 
 const names = (list: typeof contacts) => list.map((c) => c.nom);

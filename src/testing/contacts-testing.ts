@@ -8,10 +8,10 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertButton, AlertOptions, LoadingOptions } from '@ionic/core';
-import { Reply } from '../../providers/api/api';
-import { CustomerKey, CustomerStore } from '../../providers/customer-store/customer-store';
-import { Messages } from '../../providers/messages/messages';
-import { Navigation } from '../../providers/ui/nav';
+import { Reply } from '../providers/api/api';
+import { CustomerKey, CustomerStore } from '../providers/customer-store/customer-store';
+import { Messages } from '../providers/messages/messages';
+import { Navigation } from '../providers/ui/nav';
 
 /** The French catalog, whose texts the screens must show exactly. */
 export const FR: Record<string, string> = JSON.parse(

@@ -7,12 +7,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '../messages/translate-pipe';
+import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp } from 'ionicons/icons';
-import { whenIdle } from './idle';
-import { MenuHeader } from './menu-header';
-import { Ui } from './ui';
+import { whenIdle } from '../../providers/ui/idle';
+import { MenuHeader } from '../../providers/ui/menu-header';
+import { Ui } from '../../providers/ui/ui';
 
 addIcons({ arrowBackSharp });
 

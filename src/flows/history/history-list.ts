@@ -21,9 +21,9 @@ import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { HistoriqueProvider } from '../../providers/historique/historique';
 import { formatNumberBy3 } from '../../providers/messages/format';
 import { nok, ok } from '../../providers/ui/reply';
-import { remToPx } from '../../providers/ui/rem';
-import { SearchField } from '../../providers/ui/search-field';
-import { Search } from '../../providers/ui/search';
+import { remToPx } from '../../helpers/rem';
+import { SearchField } from '../../components/search-field/search-field';
+import { Search } from '../../helpers/search';
 import { Ui } from '../../providers/ui/ui';
 import { RowHeights } from './history-list.sizes';
 
