@@ -22,7 +22,8 @@ import { Navigation } from '../providers/ui/nav';
 import { Ui } from '../providers/ui/ui';
 import { UserProvider } from '../providers/user/user';
 import { FirstRunPage } from '../pages/pages';
-import { PageName, loadPage, pageForLink } from './page-registry';
+import type { PageName } from './page-names';
+import { pageForLink } from './page-link';
 
 /** One entry of the side menu; `contact` 1 to 4 opens the tab container on a tab instead. */
 export interface MenuEntry {
@@ -73,7 +74,8 @@ export class MyApp implements AfterViewInit {
     // A link address naming a page opens that page alone; anything else starts on the login screen.
     const link = pageForLink(location.hash);
     const first = link ?? { page: this.rootPage, params: {} };
-    void loadPage(first.page)
+    void this.navigation
+      .load(first.page)
       .then((component) => nav.setRoot(component, first.params))
       .finally(() => {
         performance.mark('first-screen');

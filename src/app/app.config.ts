@@ -8,6 +8,8 @@ import {
 } from '@angular/core';
 import { CustomerStore } from '../providers/customer-store/customer-store';
 import { Messages } from '../providers/messages/messages';
+import { PAGE_LOADER } from '../providers/ui/nav';
+import { loadPage } from './page-registry';
 import { provideIonic } from './start-up';
 
 export const appConfig: ApplicationConfig = {
@@ -15,6 +17,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonic({ useSetInputAPI: true, mode: 'md' }),
+    { provide: PAGE_LOADER, useValue: loadPage },
     // The first screen needs its texts and the stored customer: both are read before it shows.
     provideAppInitializer(async () => {
       const injector = inject(EnvironmentInjector);

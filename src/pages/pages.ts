@@ -1,4 +1,4 @@
-import type { PageName } from '../app/page-registry';
+import type { PageName } from '../app/page-names';
 
 /** First root page of the root navigation stack. */
 export const FirstRunPage: PageName = 'LoginPage';

@@ -15,7 +15,8 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { settings } from '../../providers/api/settings';
 import { Messages } from '../../providers/messages/messages';
-import { PageName, loadPage } from '../../app/page-registry';
+import type { PageName } from '../../app/page-names';
+import { Navigation } from '../../providers/ui/nav';
 import { Tab1Root, Tab2Root, Tab3Root, Tab5Root, Tab6Root, Tab7Root, Tab8Root } from '../pages';
 
 interface TabDef {
@@ -52,6 +53,7 @@ export class TabsPage implements AfterViewInit {
   readonly indexTab = input<number>();
   readonly transfert = input<number>();
   private readonly messages = inject(Messages);
+  private readonly navigation = inject(Navigation);
   private readonly navs = viewChildren(IonNav);
   private readonly ionTabs = viewChild.required(IonTabs);
   private readonly started = new Set<number>();
@@ -93,6 +95,6 @@ export class TabsPage implements AfterViewInit {
     if (!root || this.started.has(position)) return;
     this.started.add(position);
     const nav = this.navs()[position < 2 ? position : position - 1];
-    void loadPage(root).then((component) => nav.setRoot(component));
+    void this.navigation.load(root).then((component) => nav.setRoot(component));
   }
 }

@@ -1,9 +1,17 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
-import { PageName, loadPage } from '../../app/page-registry';
+import type { PageName } from '../../app/page-names';
 
 export type NavParams = Record<string, unknown>;
 export const FORWARD = { animated: true, direction: 'forward' } as const;
+
+/**
+ * Fetches a page's component by name. app.config.ts provides the page registry's loader here, so
+ * that this service, and every page that opens another, never imports the pages themselves.
+ */
+export const PAGE_LOADER = new InjectionToken<(page: PageName) => Promise<Type<unknown>>>(
+  'page loader',
+);
 
 /**
  * Opens pages by name. `root` is the root navigation stack, handed in by MyApp; a page's own
@@ -12,14 +20,20 @@ export const FORWARD = { animated: true, direction: 'forward' } as const;
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   root?: IonNav;
+  private readonly loader = inject(PAGE_LOADER);
+
+  /** The page's component, for a stack that is not opened through this service. */
+  load(page: PageName): Promise<Type<unknown>> {
+    return this.loader(page);
+  }
 
   async setRoot(page: PageName, params?: NavParams, nav?: IonNav): Promise<void> {
-    const component = await loadPage(page);
+    const component = await this.loader(page);
     await (nav ?? this.rootNav()).setRoot(component, params, FORWARD);
   }
 
   async push(page: PageName, params?: NavParams, nav?: IonNav): Promise<void> {
-    const component = await loadPage(page);
+    const component = await this.loader(page);
     await (nav ?? this.rootNav()).push(component, params, FORWARD);
   }
 

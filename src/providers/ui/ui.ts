@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import type { AlertOptions, LoadingOptions } from '@ionic/core';
-import { PageName } from '../../app/page-registry';
+import type { PageName } from '../../app/page-names';
 import { Reply } from '../api/api';
 import { settings } from '../api/settings';
 import { CUSTOMER_KEYS, CustomerStore } from '../customer-store/customer-store';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TransfertProvider } from '../../providers/transfert/transfert';
-import { AddContact2Page, pushedContainerStack } from '../add-contact2/add-contact2';
-import { AddContactPage } from './add-contact';
+import { AddContact2Page, pushedContainerStack } from '../../pages/add-contact2/add-contact2';
+import { AddContactPage } from '../../pages/add-contact/add-contact';
 import {
   FR,
   LOOKED_UP,
