@@ -1,3 +1,7 @@
+/*
+ * src/helpers/ holds pure functions (no injection, no state) that components and flows share: the
+ * search filter here, rem to px in rem.ts.
+ */
 /**
  * The records whose fields contain the search text, in their order: a lower-case substring test,
  * no trimming, the fields tried in order. An empty search text gives the whole list back.

@@ -1,18 +1,11 @@
-/* Fakes for the unit tests of the account screens: the shared screen fakes, with the real French
-   catalog for the texts shown, and recording toast and action-sheet controllers. */
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+/* Fakes for the unit tests of the account screens: the shared screen fakes, with recording toast
+   and action-sheet controllers. */
 import { Provider } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ActionSheetOptions, ToastOptions } from '@ionic/core';
 import { CustomerKey } from '../providers/customer-store/customer-store';
-import { Messages } from '../providers/messages/messages';
 import { ScreenRecord, setupScreen } from './screen-testing';
-
-export const FR: Record<string, string> = JSON.parse(
-  readFileSync(resolve(process.cwd(), 'public/assets/i18n/fr.json'), 'utf8'),
-) as Record<string, string>;
 
 export interface AccountScreen extends ScreenRecord {
   toasts: ToastOptions[];
@@ -28,13 +21,6 @@ export function setupAccount(
   const shown = { present: async () => undefined, dismiss: async () => undefined };
   const screen = setupScreen(
     [
-      {
-        provide: Messages,
-        useValue: {
-          get: (k: string) => FR[k] ?? k,
-          getAll: (keys: string[]) => Object.fromEntries(keys.map((k) => [k, FR[k] ?? k])),
-        },
-      },
       {
         provide: ToastController,
         useValue: { create: async (o: ToastOptions) => (toasts.push(o), shown) },

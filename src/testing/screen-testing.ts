@@ -1,29 +1,15 @@
-/* Fakes for the unit tests of the history, profile and password screens: a real Ui over recording
-   overlay controllers, a store in memory, and the navigation recorded. */
-import { Provider } from '@angular/core';
+/* The screen fakes every page test starts from: a real Ui over recording overlay controllers, the
+   shipped French texts, a store in memory, and the navigation recorded. */
+import { ElementRef, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import type { AlertOptions, LoadingOptions } from '@ionic/core';
+import type { AlertButton, AlertOptions, LoadingOptions } from '@ionic/core';
 import { CustomerKey, CustomerStore } from '../providers/customer-store/customer-store';
 import { Messages } from '../providers/messages/messages';
 import { Navigation } from '../providers/ui/nav';
-
-/** The catalog texts the tests read back. */
-export const TEXTS: Record<string, string> = {
-  CHECK_YOUR_NETWORK: 'Veuillez vérifier votre connexion internet.',
-  AN_ERROR_HAS_OCCURED: 'Une erreur est survenue. Merci de réessayer!',
-  MSG_LOADING_WAITING: 'Veuillez patienter SVP...',
-  YOU_MUST_FILL_OLD_PASSWORD: "Veuiller renseigner l'ancien mot de passe.",
-  YOU_MUST_FILL_NEW_PASSWORD: 'Veuiller renseigner le nouveau mot de passe.',
-  YOU_MUST_FILL_CONFIRM_YOUR_PASSWORD: 'Veuiller confirmer votre mot de passe.',
-  PASSWORD_NOT_CONFORMED: 'Les deux mots de passe ne correspondent pas.',
-  FORMAT_PASSWORD:
-    'Le mot de passe doit contenir 8 caractères minimum, au moins un chiffre et un caractère spécial.',
-  YOUR_OLD_PASSWORD_WRONG: 'Ancien mot de passe incorrect.',
-  SUCCES_UPDATE_PASSWORD: 'Votre mot de passe a été modifié avec succès.',
-  SUCCES_UPDATE_INFO: 'Vos informations ont été modifier avec succés',
-};
+import { catalogMessages } from './catalog';
 
 /** A customer store in memory that records every write. */
 export class MemoryStore {
@@ -51,13 +37,28 @@ export interface ScreenRecord {
   events: string[];
   alerts: AlertOptions[];
   loadings: LoadingOptions[];
-  /** Navigations: [operation, stack (undefined = root), page, params]. */
+  /** Navigations: [operation, page, params, stack (left out = root)], as the screen called them. */
   navigations: unknown[][];
   store: MemoryStore;
   /** The sub-titles of the message alerts shown, in order. */
   shownAlerts(): (string | undefined)[];
+  /** The last dialog opened. */
+  lastAlert(): AlertOptions | undefined;
   /** Presses the single "OK" button of the last dialog. */
   pressOk(): Promise<void>;
+  /** Taps a button of the last dialog, as the dialog would run it, and lets it settle. */
+  press(buttonText: string): Promise<void>;
+}
+
+/** The own navigation stack as the pages see it. */
+export const OWN_NAV = 'own-nav';
+
+/** A page standing in a stack of its own (`OWN_NAV`), with a host element. */
+export function onOwnStack(): Provider[] {
+  return [
+    { provide: IonNav, useValue: OWN_NAV },
+    { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
+  ];
 }
 
 /** Configures TestBed with the fakes; `providers` add the fake service classes of the test. */
@@ -84,13 +85,7 @@ export function setupScreen(
         provide: LoadingController,
         useValue: { create: async (o: LoadingOptions) => (loadings.push(o), overlay('loading')) },
       },
-      {
-        provide: Messages,
-        useValue: {
-          get: (k: string) => TEXTS[k] ?? k,
-          getAll: (keys: string[]) => Object.fromEntries(keys.map((k) => [k, TEXTS[k] ?? k])),
-        },
-      },
+      { provide: Messages, useValue: catalogMessages() },
       {
         provide: Navigation,
         useValue: {
@@ -102,16 +97,25 @@ export function setupScreen(
       ...providers,
     ],
   });
+  const lastAlert = () => alerts.at(-1);
   return {
     events,
     alerts,
     loadings,
     navigations,
     store,
+    lastAlert,
     shownAlerts: () => alerts.filter((a) => a.cssClass === 'popupalert').map((a) => a.subHeader),
     pressOk: async () => {
-      const buttons = alerts.at(-1)?.buttons as { text: string; handler?: () => unknown }[];
+      const buttons = lastAlert()?.buttons as { text: string; handler?: () => unknown }[];
       await buttons.find((b) => b.text === 'OK')?.handler?.();
+    },
+    press: async (buttonText) => {
+      const buttons = (lastAlert()?.buttons ?? []) as AlertButton[];
+      const button = buttons.find((b) => b.text === buttonText);
+      if (!button) throw new Error(`no button ${buttonText}`);
+      await button.handler?.(undefined);
+      await settle();
     },
   };
 }

@@ -1,15 +1,12 @@
-/* Fakes for the unit tests of the transfer screens (kept free of Node's modules, since the app's
-   type check reads this file too): the shared screen fakes with the catalog the test reads, a recording fee/transfer service that answers from a script, and key dialogs the test
-   answers. */
+/* Fakes for the unit tests of the transfer screens, over the shared screen fakes: a recording
+   fee/transfer service that answers from a script, and key dialogs the test answers. */
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonNav } from '@ionic/angular/ion-nav';
 import type { AlertOptions } from '@ionic/core';
 import { Reply, RequestFailure, RequestRecord } from '../providers/api/api';
 import { CustomerKey } from '../providers/customer-store/customer-store';
-import { Messages } from '../providers/messages/messages';
 import { TransfertProvider } from '../providers/transfert/transfert';
-import { ScreenRecord, settle, setupScreen } from './screen-testing';
+import { ScreenRecord, onOwnStack, settle, setupScreen } from './screen-testing';
 
 type Operation = 'fraisTransfert' | 'transfertVersCarte' | 'transfertVersCash' | 'mesFavoris';
 /** A scripted answer: a reply, or 'fail' for a request that fails. */
@@ -19,9 +16,6 @@ export type Answer = Reply | 'fail';
 export const REQUEST_ID = expect.stringMatching(
   /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
 ) as string;
-
-/** The own navigation stack as the pages see it. */
-export const OWN_NAV = 'own-nav';
 
 export interface TransferScreen extends ScreenRecord {
   /** What each operation was sent, in order: [operation, a copy of the record]. */
@@ -34,10 +28,7 @@ export interface TransferScreen extends ScreenRecord {
   confirmKey(key: string): Promise<void>;
 }
 
-export function setupTransfers(
-  catalog: Record<string, string>,
-  stored: Partial<Record<CustomerKey, string>> = {},
-): TransferScreen {
+export function setupTransfers(stored: Partial<Record<CustomerKey, string>> = {}): TransferScreen {
   const scripts = new Map<Operation, Answer[]>();
   const sent: [Operation, RequestRecord][] = [];
   const call = (operation: Operation) => (record: RequestRecord) => {
@@ -83,16 +74,9 @@ export function setupTransfers(
   };
   const screen = setupScreen(
     [
-      {
-        provide: Messages,
-        useValue: {
-          get: (k: string) => catalog[k] ?? k,
-          getAll: (keys: string[]) => Object.fromEntries(keys.map((k) => [k, catalog[k] ?? k])),
-        },
-      },
       { provide: AlertController, useValue: alerts },
       { provide: TransfertProvider, useValue: provider },
-      { provide: IonNav, useValue: OWN_NAV },
+      ...onOwnStack(),
     ],
     stored,
   );

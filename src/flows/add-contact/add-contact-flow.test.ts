@@ -2,14 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { TransfertProvider } from '../../providers/transfert/transfert';
 import { AddContact2Page, pushedContainerStack } from '../../pages/add-contact2/add-contact2';
 import { AddContactPage } from '../../pages/add-contact/add-contact';
-import {
-  FR,
-  LOOKED_UP,
-  OWN_NAV,
-  Outcome,
-  fakeCall,
-  setupScreen,
-} from '../../testing/contacts-testing';
+import { FR } from '../../testing/catalog';
+import { fakeCall, LOOKED_UP, Outcome } from '../../testing/contacts-testing';
+import { OWN_NAV, onOwnStack, setupScreen } from '../../testing/screen-testing';
 
 const FOUND = {
   statut: 'OK',
@@ -28,8 +23,8 @@ function open(page: (typeof PAGES)[number][1], lookups: Outcome[], adds: Outcome
   const lookup = fakeCall(lookups);
   const add = fakeCall(adds);
   const screen = setupScreen(
-    FR,
     [
+      ...onOwnStack(),
       {
         provide: TransfertProvider,
         useValue: { getFavoris: lookup.call, addFavoris: add.call },

@@ -1,3 +1,7 @@
+/*
+ * The add-contact flow both add screens share (the lookup, the yes/no confirmation, the add and its
+ * reply table), with their one template and styles beside it.
+ */
 import { Directive, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';

@@ -1,3 +1,7 @@
+/*
+ * The history list both history pages show: the request, the search, and only the rows in view
+ * (history-list.sizes.ts: the virtual scroll strategy that sizes rows by what it has rendered).
+ */
 import {
   ChangeDetectionStrategy,
   Component,

@@ -1,3 +1,8 @@
+/*
+ * Screen logic that several pages share lives in src/flows/<name>/. Here, the road of a transfer,
+ * for the account and cash screens and their confirmation: field checks, the dialog texts and the
+ * secret-key dialog (transfer-road.ts), the reply table of a cash transfer (cash-transfer.ts).
+ */
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { Messages } from '../../providers/messages/messages';
 import { presentCovering } from '../../providers/ui/ui';

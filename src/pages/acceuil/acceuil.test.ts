@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { FR, setupAccount } from '../../testing/account-testing';
+import { FR } from '../../testing/catalog';
+import { setupAccount } from '../../testing/account-testing';
 import { AcceuilPage } from './acceuil';
 
 function open() {

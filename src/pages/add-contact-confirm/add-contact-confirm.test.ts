@@ -1,19 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { TransfertProvider } from '../../providers/transfert/transfert';
 import { ContactRecord } from '../../flows/add-contact/add-contact-flow';
-import {
-  FR,
-  LOOKED_UP,
-  OWN_NAV,
-  Outcome,
-  fakeCall,
-  setupScreen,
-} from '../../testing/contacts-testing';
+import { FR } from '../../testing/catalog';
+import { fakeCall, LOOKED_UP, Outcome } from '../../testing/contacts-testing';
+import { OWN_NAV, onOwnStack, setupScreen } from '../../testing/screen-testing';
 import { AddContactConfirmPage } from './add-contact-confirm';
 
 function open(contact: ContactRecord | undefined, adds: Outcome[] = []) {
   const add = fakeCall(adds);
-  const screen = setupScreen(FR, [
+  const screen = setupScreen([
+    ...onOwnStack(),
     { provide: TransfertProvider, useValue: { addFavoris: add.call } },
   ]);
   TestBed.overrideComponent(AddContactConfirmPage, { set: { template: '', imports: [] } });

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Reply, RequestRecord } from '../../providers/api/api';
 import { HistoriqueProvider } from '../../providers/historique/historique';
-import { TEXTS, setupScreen, settle } from '../../testing/screen-testing';
+import { FR } from '../../testing/catalog';
+import { settle, setupScreen } from '../../testing/screen-testing';
 import {
   HistoryKind,
   HistoryList,
@@ -105,7 +106,7 @@ describe.each([
       reply({ statut: 'OK', erreurCode: 0, data: [] }),
     );
     expect(sent).toEqual([[operation, { idclient: '42' }]]);
-    expect(loadings.map((l) => l.message)).toEqual([TEXTS['MSG_LOADING_WAITING']]);
+    expect(loadings.map((l) => l.message)).toEqual([FR['MSG_LOADING_WAITING']]);
     expect(events).toEqual(['loading:present', 'loading:dismiss']);
   });
 
@@ -122,10 +123,10 @@ describe.each([
   ])('%s', async (_label, answer, rows, alert) => {
     const { list, el, shownAlerts } = await open(kind, answer);
     expect(list.allTransac()).toEqual(rows);
-    expect(shownAlerts()).toEqual(alert ? [TEXTS[alert]] : []);
+    expect(shownAlerts()).toEqual(alert ? [FR[alert]] : []);
     // The empty text shows exactly when a list exists and holds no row.
     expect(el.querySelector('.empty')?.textContent?.trim()).toBe(
-      rows?.length === 0 ? 'AUCUNE_TRANSAC' : undefined,
+      rows?.length === 0 ? FR['AUCUNE_TRANSAC'] : undefined,
     );
   });
 });

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { FR } from '../../testing/catalog';
 import { setupScreen } from '../../testing/screen-testing';
 import { HistoriquePage } from './historique';
 
@@ -11,8 +12,8 @@ describe('HistoriquePage', () => {
       'button.entry',
     );
     expect([transactions.textContent?.trim(), transferts.textContent?.trim()]).toEqual([
-      'TRANSACTIONS',
-      'TRANSFERTS',
+      FR['TRANSACTIONS'],
+      FR['TRANSFERTS'],
     ]);
     (transactions as HTMLButtonElement).click();
     (transferts as HTMLButtonElement).click();

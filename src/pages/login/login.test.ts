@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Reply, RequestRecord } from '../../providers/api/api';
 import { UserProvider } from '../../providers/user/user';
-import { FR, failed, reply, setupAccount } from '../../testing/account-testing';
+import { FR } from '../../testing/catalog';
+import { failed, reply, setupAccount } from '../../testing/account-testing';
 import { LoginPage } from './login';
 
 const SIGNED_IN = {

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { TransfertProvider } from '../../providers/transfert/transfert';
-import { FR, OWN_NAV, Outcome, fakeCall, setupScreen } from '../../testing/contacts-testing';
+import { FR } from '../../testing/catalog';
+import { OWN_NAV, onOwnStack, setupScreen } from '../../testing/screen-testing';
+import { fakeCall, Outcome } from '../../testing/contacts-testing';
 import { MesContactsPage } from './mes-contacts';
 
 const CONTACTS = [
@@ -13,8 +15,7 @@ const CONTACTS = [
 async function open(outcome: Outcome) {
   const favoris = fakeCall([outcome]);
   const screen = setupScreen(
-    FR,
-    [{ provide: TransfertProvider, useValue: { mesFavoris: favoris.call } }],
+    [...onOwnStack(), { provide: TransfertProvider, useValue: { mesFavoris: favoris.call } }],
     {
       idclient: '41',
     },

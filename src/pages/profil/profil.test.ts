@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Reply, RequestRecord } from '../../providers/api/api';
 import { UserProvider } from '../../providers/user/user';
-import { TEXTS, setupScreen, settle } from '../../testing/screen-testing';
+import { FR } from '../../testing/catalog';
+import { settle, setupScreen } from '../../testing/screen-testing';
 import { ProfilPage } from './profil';
 
 const STORED = {
@@ -61,7 +62,7 @@ describe('ProfilPage', () => {
   ])('after %s the type line stays empty', async (_label, answer, key) => {
     const { typeLine, shownAlerts } = await open(answer as () => Promise<Reply>);
     expect(typeLine()).toBe('');
-    expect(shownAlerts()).toEqual([TEXTS[key]]);
+    expect(shownAlerts()).toEqual([FR[key]]);
   });
 
   it('its buttons push the details form and the password change on the root stack', async () => {

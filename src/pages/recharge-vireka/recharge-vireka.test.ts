@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { RechargeProvider } from '../../providers/recharge/recharge';
-import { FR, Outcome, fakeCall, setupScreen } from '../../testing/contacts-testing';
+import { FR } from '../../testing/catalog';
+import { fakeCall, Outcome } from '../../testing/contacts-testing';
+import { onOwnStack, setupScreen } from '../../testing/screen-testing';
 import { RechargeVirekaPage } from './recharge-vireka';
 
 const OK_VALUE = { statut: 'OK', erreurCode: 0, solde: '500' };
@@ -12,8 +14,8 @@ function open(lookups: Outcome[], recharges: Outcome[] = []) {
   const lookup = fakeCall(lookups);
   const recharge = fakeCall(recharges);
   const screen = setupScreen(
-    FR,
     [
+      ...onOwnStack(),
       {
         provide: RechargeProvider,
         useValue: { montantVireka: lookup.call, vireka: recharge.call },

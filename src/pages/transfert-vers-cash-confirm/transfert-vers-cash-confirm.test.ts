@@ -1,15 +1,13 @@
-import { readFileSync } from 'node:fs';
 import {
   Answer,
-  OWN_NAV,
-  REQUEST_ID,
   openWithContact,
+  REQUEST_ID,
   setupTransfers,
   typed,
 } from '../../testing/transfers-testing';
+import { OWN_NAV } from '../../testing/screen-testing';
+import { FR } from '../../testing/catalog';
 import { TransfertVersCashConfirmPage } from './transfert-vers-cash-confirm';
-
-const FR = JSON.parse(readFileSync('public/assets/i18n/fr.json', 'utf8')) as Record<string, string>;
 
 const STORED = { telephone: '+222 36 00 00 01', idclient: '7', solde: '100000' };
 
@@ -26,7 +24,7 @@ function record(fields: Record<string, unknown> = {}): Record<string, unknown> {
 
 /** Opens the screen with `contact` (null: without the parameter). */
 function open(contact: Record<string, unknown> | null = record()) {
-  const screen = setupTransfers(FR, STORED);
+  const screen = setupTransfers(STORED);
   const page = openWithContact(TransfertVersCashConfirmPage, contact ?? undefined);
   return { ...screen, page };
 }

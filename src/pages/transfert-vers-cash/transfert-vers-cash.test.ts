@@ -1,18 +1,16 @@
-import { readFileSync } from 'node:fs';
 import { TestBed } from '@angular/core/testing';
 import { AlertOptions } from '@ionic/core';
 import { TransferTypeCard } from '../../components/transfer-type-card/transfer-type-card';
 import { isNoAmount } from '../../flows/transfer/transfer-road';
 import { TransfertVersCashPage } from './transfert-vers-cash';
 import { Answer, REQUEST_ID, setupTransfers, typed } from '../../testing/transfers-testing';
-
-const FR = JSON.parse(readFileSync('public/assets/i18n/fr.json', 'utf8')) as Record<string, string>;
+import { FR } from '../../testing/catalog';
 
 const STORED = { telephone: '+222 36 00 00 01', idclient: '7', solde: '100000' };
 type Field = 'telephone' | 'montant' | 'prenom' | 'nom';
 
 function open() {
-  const screen = setupTransfers(FR, STORED);
+  const screen = setupTransfers(STORED);
   const page = TestBed.runInInjectionContext(() => new TransfertVersCashPage());
   /** Types into the fields in the order given, as the customer does. */
   const fill = (fields: Partial<Record<Field, string>>) => {
@@ -217,7 +215,7 @@ describe('the transfer-type card', () => {
       [{ indexTab: 0, transfert: 0 }],
     ],
   ] as const)('%s', (_label, current, reopens, action, params) => {
-    const screen = setupTransfers(FR);
+    const screen = setupTransfers();
     const fixture = TestBed.createComponent(TransferTypeCard);
     fixture.componentRef.setInput('current', current);
     fixture.componentRef.setInput('reopens', reopens);

@@ -1,16 +1,14 @@
-import { readFileSync } from 'node:fs';
 import { AlertOptions } from '@ionic/core';
 import {
   Answer,
-  REQUEST_ID,
   openWithContact,
+  REQUEST_ID,
   setupTransfers,
   typed,
 } from '../../testing/transfers-testing';
 import { settle } from '../../testing/screen-testing';
+import { FR } from '../../testing/catalog';
 import { TransfertVersCompteDetailsPage } from './transfert-vers-compte-details';
-
-const FR = JSON.parse(readFileSync('public/assets/i18n/fr.json', 'utf8')) as Record<string, string>;
 
 const STORED = { telephone: '+222 36 00 00 01', idclient: '7', solde: '100000' };
 
@@ -20,7 +18,7 @@ function recipient() {
 
 /** Opens the screen with `contact` (null: without the parameter). */
 function open(contact: object | null = recipient()) {
-  const screen = setupTransfers(FR, STORED);
+  const screen = setupTransfers(STORED);
   const page = openWithContact(TransfertVersCompteDetailsPage, contact ?? undefined);
   return { ...screen, page };
 }

@@ -1,11 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { TestBed } from '@angular/core/testing';
 import { filterItems } from '../../helpers/search';
-import { settle } from '../../testing/screen-testing';
-import { Answer, OWN_NAV, setupTransfers, typed } from '../../testing/transfers-testing';
+import { OWN_NAV, settle } from '../../testing/screen-testing';
+import { Answer, setupTransfers, typed } from '../../testing/transfers-testing';
+import { FR } from '../../testing/catalog';
 import { Contact, TransfertVersComptePage } from './transfert-vers-compte';
-
-const FR = JSON.parse(readFileSync('public/assets/i18n/fr.json', 'utf8')) as Record<string, string>;
 
 const AICHA: Contact = { prenom: 'Aïcha', nom: 'Mint Ahmed', telephone: '+222 36 11 22 33' };
 const MOHAMED: Contact = { prenom: 'Mohamed', nom: 'Ould Sidi', telephone: '+221 77 123 45 67' };
@@ -14,7 +12,7 @@ const ELODIE: Contact = { prenom: 'ÉLODIE', nom: 'Bâ', telephone: '0033712' };
 const ALL = [AICHA, MOHAMED, DIALLO, ELODIE];
 
 async function open(reply: Answer = { statut: 'OK', erreurCode: 0, allcontacts: ALL }) {
-  const screen = setupTransfers(FR, { idclient: '7', telephone: '+222 36 00 00 01' });
+  const screen = setupTransfers({ idclient: '7', telephone: '+222 36 00 00 01' });
   screen.answer('mesFavoris', reply);
   const page = TestBed.runInInjectionContext(() => new TransfertVersComptePage());
   page.ngOnInit();

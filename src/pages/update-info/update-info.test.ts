@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Reply, RequestRecord } from '../../providers/api/api';
 import { CUSTOMER_KEYS } from '../../providers/customer-store/customer-store';
 import { UserProvider } from '../../providers/user/user';
-import { TEXTS, setupScreen, settle } from '../../testing/screen-testing';
+import { FR } from '../../testing/catalog';
+import { settle, setupScreen } from '../../testing/screen-testing';
 import { UpdateInfoPage } from './update-info';
 
 const STORED = {
@@ -55,7 +56,7 @@ describe('UpdateInfoPage', () => {
     async (_l, types, key) => {
       const { page, sent, shownAlerts } = await open(undefined, types as () => Promise<Reply>);
       expect(page.typepiece()).toEqual([]);
-      expect(shownAlerts()).toEqual([TEXTS[key]]);
+      expect(shownAlerts()).toEqual([FR[key]]);
       await page.updateInfo();
       expect(sent[0]['piece']).toBe('2');
     },
@@ -127,7 +128,7 @@ describe('UpdateInfoPage', () => {
     expect(events).toEqual(['loading:present', 'loading:dismiss', 'alert:present']);
     expect(alerts[0]).toMatchObject({
       cssClass: 'alerttransfert',
-      message: TEXTS['SUCCES_UPDATE_INFO'],
+      message: FR['SUCCES_UPDATE_INFO'],
     });
     await pressOk();
     expect(navigations).toEqual([['setRoot', 'TabsPage', { indexTab: 4 }, undefined]]);
@@ -142,7 +143,7 @@ describe('UpdateInfoPage', () => {
     );
     type('prenom', 'Aïcha');
     await page.updateInfo();
-    expect(shownAlerts()).toEqual([TEXTS[key]]);
+    expect(shownAlerts()).toEqual([FR[key]]);
     expect(store.writes).toEqual([]);
     expect(navigations).toEqual([]);
     expect(page.user.prenom).toBe('Aïcha');

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Reply, RequestRecord } from '../../providers/api/api';
 import { UserProvider } from '../../providers/user/user';
-import { TEXTS, setupScreen } from '../../testing/screen-testing';
+import { FR } from '../../testing/catalog';
+import { setupScreen } from '../../testing/screen-testing';
 import { UpdatePasswordPage, passwordFormatOk } from './update-password';
 
 function open(answer: () => Promise<Reply> = async () => ({ statut: 'OK', erreurCode: 0 })) {
@@ -61,7 +62,7 @@ describe('UpdatePasswordPage.continuer', () => {
     const { page, type, sent, shownAlerts, loadings } = open();
     for (const [field, value] of Object.entries(fields)) type(field as 'newPwd', value);
     await page.continuer();
-    expect(shownAlerts()).toEqual([TEXTS[key]]);
+    expect(shownAlerts()).toEqual([FR[key]]);
     expect(sent).toEqual([]);
     expect(loadings).toEqual([]);
   });
@@ -108,7 +109,7 @@ describe('UpdatePasswordPage.continuer', () => {
     expect(events).toEqual(['loading:present', 'loading:dismiss', 'alert:present']);
     expect(alerts[0]).toMatchObject({
       cssClass: 'alerttransfert',
-      message: TEXTS['SUCCES_UPDATE_PASSWORD'],
+      message: FR['SUCCES_UPDATE_PASSWORD'],
       backdropDismiss: false,
     });
     await pressOk();
@@ -125,7 +126,7 @@ describe('UpdatePasswordPage.continuer', () => {
     const { page, type, shownAlerts, navigations } = open(async () => answer);
     fill(type);
     await page.continuer();
-    expect(shownAlerts()).toEqual([TEXTS[key]]);
+    expect(shownAlerts()).toEqual([FR[key]]);
     expect(navigations).toEqual([]);
     expect(page.user.newPwd).toBe('nouveau12');
   });
@@ -134,6 +135,6 @@ describe('UpdatePasswordPage.continuer', () => {
     const { page, type, shownAlerts } = open(() => Promise.reject(new Error('down')));
     fill(type);
     await page.continuer();
-    expect(shownAlerts()).toEqual([TEXTS['CHECK_YOUR_NETWORK']]);
+    expect(shownAlerts()).toEqual([FR['CHECK_YOUR_NETWORK']]);
   });
 });

@@ -6,17 +6,10 @@ import { Reply, RequestFailure } from '../api/api';
 import { resolveSettings, settings, useSettings } from '../api/settings';
 import { CUSTOMER_KEYS, CustomerStore } from '../customer-store/customer-store';
 import { Messages } from '../messages/messages';
+import { catalogMessages } from '../../testing/catalog';
 import { Navigation } from './nav';
 import { nok, ok } from './reply';
 import { Ui } from './ui';
-
-const TEXTS: Record<string, string> = {
-  CHECK_YOUR_NETWORK: 'Veuillez vérifier votre connexion internet.',
-  AN_ERROR_HAS_OCCURED: 'Une erreur est survenue. Merci de réessayer!',
-  SERVICE_DISPO: 'Service bientôt disponible!',
-  MSG_LOADING_WAITING: 'Veuillez patienter SVP...',
-  SESSION_EXPIRED: 'Votre session a expiré. Veuillez vous reconnecter.',
-};
 
 /** Fake overlay controllers that record the options and the order of events. */
 function setup() {
@@ -39,7 +32,7 @@ function setup() {
         provide: LoadingController,
         useValue: { create: async (o: LoadingOptions) => (loadings.push(o), overlay('loading')) },
       },
-      { provide: Messages, useValue: { get: (k: string) => TEXTS[k] ?? k } },
+      { provide: Messages, useValue: catalogMessages() },
       {
         provide: Navigation,
         useValue: {
