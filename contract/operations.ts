@@ -227,6 +227,8 @@ export type MethodOf<N extends OperationName> = Operations[N]['method'];
 export type ParamsOf<N extends OperationName> = Operations[N]['params'];
 export type ParamName<N extends OperationName> = keyof ParamsOf<N> & string;
 export type FieldsOf<N extends OperationName> = Operations[N]['reply'];
+/** A parameter name of any operation. */
+export type AnyParamName = { [N in OperationName]: ParamName<N> }[OperationName];
 
 /** The codes a refusal of `N` may carry: its own, and the general ones. */
 export type CodeOf<N extends OperationName> = OwnCode<N> | Exclude<GeneralCode, 0>;
