@@ -5,6 +5,7 @@ import { createWriteStream, openSync, readSync, closeSync, renameSync, rmSync } 
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { Upload } from '../../contract/operations';
 import { GENERAL, nok, ok, type Reply } from './codes';
 import type { UploadLimits } from './config';
 import { imageKind, storedFileName } from './files';
@@ -154,6 +155,6 @@ export async function uploadPlugin(app: FastifyInstance, o: UploadOptions): Prom
       drop();
       return o.send(req, reply, nok(GENERAL.REFUSED), 409);
     }
-    return o.send(req, reply, ok({ fileName: name }));
+    return o.send(req, reply, ok({ fileName: name } satisfies Upload['reply']));
   });
 }
