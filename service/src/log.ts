@@ -1,4 +1,5 @@
 import pino, { type Logger } from 'pino';
+import type { AnyParamName } from '../../contract/operations';
 
 export type { Logger };
 
@@ -51,7 +52,7 @@ export const SECRET_PARAMS = [
   'secretkey',
   'cle_secrete',
   'code',
-] as const;
+] as const satisfies readonly AnyParamName[];
 
 /** Parameters as logged: secret-looking names masked (redact also covers the known ones). */
 export function loggedParams(params: ReadonlyMap<string, string>): Record<string, string> {

@@ -1,10 +1,16 @@
-import * as C from './codes';
-import { nok, ok, type Reply } from './codes';
+import type {
+  Method,
+  MethodOf,
+  OperationName,
+  ParamName,
+  ReplyOf,
+} from '../../contract/operations';
+import { CODES, GENERAL, HISTORY, VOUCHER, nok, ok, type Reply } from './codes';
 import type { ServiceConfig } from './config';
 import { storedFileName } from './files';
 import type { Mail, Mailer } from './mail';
 import { parseAmount, parseMinor, toMajor } from './money';
-import { email, id, raw, text, type Params } from './params';
+import { email, id, raw, text, type Named } from './params';
 import { phoneDigits, storedPhone } from './phone';
 import { hashPassword, mac, newPassword, newSecretKey, verifyPassword } from './secrets';
 import type { Batches } from './batches';
@@ -32,8 +38,9 @@ export interface Services {
   batches: Batches;
 }
 
-export interface Context {
-  params: Params;
+/** `K`: the parameter names the operation reads. */
+export interface Context<K extends string = string> {
+  params: Named<K>;
   /** The signed-in customer, fresh from the database. */
   customer: Principal | null;
   /** The caller's address (the proxy's word for it when TRUST_PROXY is set). */
@@ -42,19 +49,29 @@ export interface Context {
   endSession(): void;
 }
 
+/** Any operation, as the server routes it. */
 export interface Operation {
-  method: 'GET' | 'POST';
+  method: Method;
   /** Whether a signed-in customer is needed: without one the answer is NOT_SIGNED_IN. */
   signedIn: boolean;
   handle(ctx: Context, s: Services): Reply | Promise<Reply>;
 }
 
-type SignedIn = Context & { customer: Principal };
+/** Operation `N`: its contract's method, parameter names and replies. */
+interface OperationOf<N extends OperationName> {
+  method: MethodOf<N>;
+  signedIn: boolean;
+  handle(ctx: Context<ParamName<N>>, s: Services): Answer<N>;
+}
+
+type Answer<N extends OperationName> = ReplyOf<N> | Promise<ReplyOf<N>>;
+
+type SignedIn<K extends string = string> = Context<K> & { customer: Principal };
 
 /** An operation that names a customer may name only the signed-in one. */
-function namesSelf(
-  ctx: SignedIn,
-  checks: { idclient?: string; telephone?: string; idcompte?: string },
+function namesSelf<K extends string>(
+  ctx: SignedIn<K>,
+  checks: { idclient?: NoInfer<K>; telephone?: NoInfer<K>; idcompte?: NoInfer<K> },
 ): boolean {
   const c = ctx.customer;
   if (checks.idclient !== undefined && id(ctx.params, checks.idclient) !== c.id) return false;
@@ -66,15 +83,26 @@ function namesSelf(
   return true;
 }
 
-function signedIn(
-  handle: (ctx: SignedIn, s: Services) => Reply | Promise<Reply>,
-  method: 'GET' | 'POST' = 'GET',
-): Operation {
-  return { method, signedIn: true, handle: (ctx, s) => handle(ctx as SignedIn, s) };
+/** No method argument for a GET operation; the contract's method for any other. */
+type MethodArg<N extends OperationName> = MethodOf<N> extends 'GET' ? [] : [MethodOf<N>];
+
+function signedIn<N extends OperationName>(
+  handle: (ctx: SignedIn<ParamName<N>>, s: Services) => Answer<N>,
+  ...method: MethodArg<N>
+): OperationOf<N> {
+  return {
+    method: (method[0] ?? 'GET') as MethodOf<N>,
+    signedIn: true,
+    handle: (ctx, s) => handle(ctx as SignedIn<ParamName<N>>, s),
+  };
 }
 
-function open(handle: (ctx: Context, s: Services) => Reply | Promise<Reply>): Operation {
-  return { method: 'GET', signedIn: false, handle };
+/** An operation without a session; each is a GET (another method fails to compile here). */
+function open<N extends OperationName>(
+  handle: (ctx: Context<ParamName<N>>, s: Services) => Answer<N>,
+  ..._onlyGet: MethodOf<N> extends 'GET' ? [] : [never]
+): OperationOf<N> {
+  return { method: 'GET' as MethodOf<N>, signedIn: false, handle };
 }
 
 function profile(c: Customer) {
@@ -133,36 +161,36 @@ export function passwordMeetsRule(p: string): boolean {
   return p.length >= 8 && /[a-z]/.test(p) && /[0-9]/.test(p);
 }
 
-function moneyReply(
-  out: MoneyOutcome,
-  codes: { wrongKey: number; insufficient: number; ceiling?: number },
-): Reply {
+function moneyReply<E extends object, W extends number, I extends number, X extends number>(
+  out: MoneyOutcome<E>,
+  codes: { wrongKey: W; insufficient: I; ceiling: X },
+) {
   switch (out.kind) {
     case 'ok':
       return ok({
         solde: toMajor(out.balance),
         frais: toMajor(out.fee),
         reference: out.transferId,
-        ...(out.code ? { code: out.code } : {}),
+        ...out.extra,
       });
     case 'wrong_key':
       return nok(codes.wrongKey);
     case 'insufficient':
       return nok(codes.insufficient);
     case 'ceiling':
-      return nok(codes.ceiling ?? C.REFUSED);
+      return nok(codes.ceiling);
     case 'key_locked':
-      return nok(C.SECRET_KEY_LOCKED);
+      return nok(GENERAL.SECRET_KEY_LOCKED);
     case 'amount_not_allowed':
-      return nok(C.AMOUNT_NOT_ALLOWED);
+      return nok(GENERAL.AMOUNT_NOT_ALLOWED);
     case 'fee_mismatch':
-      return nok(C.FEE_MISMATCH);
+      return nok(GENERAL.FEE_MISMATCH);
     case 'unknown_recipient':
-      return nok(C.UNKNOWN_RECIPIENT);
+      return nok(GENERAL.UNKNOWN_RECIPIENT);
     case 'self':
-      return nok(C.SELF_TRANSFER);
+      return nok(GENERAL.SELF_TRANSFER);
     case 'inactive':
-      return nok(C.REFUSED);
+      return nok(GENERAL.REFUSED);
   }
 }
 
@@ -175,9 +203,9 @@ const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12
  * a voucher code cannot be read back from it.
  */
 function requestKey(
-  ctx: SignedIn,
+  ctx: SignedIn<'request_id'>,
   s: Services,
-  operation: string,
+  operation: OperationName,
   content: (string | number)[],
 ): RequestKey | null | false {
   const rid = ctx.params.get('request_id');
@@ -193,42 +221,49 @@ function requestKey(
  * Runs a money movement once per request id (see Wallet.once), in a commit shared with the
  * movements that arrived at the same time (see Batches).
  */
-async function once(
+async function once<R extends Reply>(
   ctx: SignedIn,
   s: Services,
   key: RequestKey | null,
-  run: () => Reply,
-): Promise<Reply> {
+  run: () => R,
+) {
   const reply = await s.batches.run(() =>
     s.wallet.once(ctx.customer.id, key, run, (r) => r.statut === 'OK'),
   );
-  return reply === 'other_content' ? nok(C.REQUEST_ID_REUSED) : reply;
+  return reply === 'other_content' ? nok(GENERAL.REQUEST_ID_REUSED) : reply;
 }
 
-function history(
-  refusal: number,
+type HistoryName = 'historiqueTransfert' | 'historiqueTransaction' | 'historiqueNeosurf';
+
+function history<M extends MethodOf<HistoryName>>(
   kinds: MovementKind[] | undefined,
-  method: 'GET' | 'POST' = 'GET',
-) {
-  return signedIn((ctx, s) => {
-    if (!namesSelf(ctx, { idclient: 'idclient' })) return nok(refusal);
+  method: M,
+): OperationOf<HistoryName> & { method: M } {
+  const op = signedIn<HistoryName>((ctx, s) => {
+    if (!namesSelf(ctx, { idclient: 'idclient' })) return nok(HISTORY.REFUSED);
     const data = s.wallet.history(ctx.customer.id, kinds, s.config.historyLimit);
-    return data.length === 0 ? nok(1005) : ok({ data });
+    return data.length === 0 ? nok(HISTORY.EMPTY) : ok({ data });
   }, method);
+  return { ...op, method };
 }
 
-function recharge(operation: string, scheme: 'quilo' | 'neosurf') {
-  return signedIn(async (ctx, s) => {
+type VoucherName = 'rechargementVireka' | 'rechargementNeosurf';
+
+function recharge(
+  operation: VoucherName,
+  scheme: 'quilo' | 'neosurf',
+): OperationOf<VoucherName> & { method: 'GET' } {
+  return signedIn<VoucherName>(async (ctx, s) => {
     if (!namesSelf(ctx, { idclient: 'idclient', idcompte: 'idcompte' }))
-      return nok(C.OTHER_CUSTOMER);
-    if (!s.wallet.voucherServiceOn()) return nok(1005);
+      return nok(GENERAL.OTHER_CUSTOMER);
+    if (!s.wallet.voucherServiceOn()) return nok(VOUCHER.SERVICE_UNAVAILABLE);
     const code = raw(ctx.params, 'code', 64);
     const key = requestKey(ctx, s, operation, [code ?? '']);
-    if (key === false) return nok(C.INVALID_PARAMETERS);
+    if (key === false) return nok(GENERAL.INVALID_PARAMETERS);
     await s.voucherThrottle.wait(ctx.customer.id);
     if (code === null || !VOUCHER_CODE.test(code)) {
       s.voucherThrottle.record(ctx.customer.id);
-      return nok(1004);
+      return nok(VOUCHER.CARD_INCORRECT);
     }
     return once(ctx, s, key, () => {
       const out = s.wallet.redeemVoucher(ctx.customer.id, code, scheme);
@@ -237,12 +272,12 @@ function recharge(operation: string, scheme: 'quilo' | 'neosurf') {
           return ok({ solde: toMajor(out.balance), montant: toMajor(out.value) });
         case 'bad_code':
           s.voucherThrottle.record(ctx.customer.id);
-          return nok(1004);
+          return nok(VOUCHER.CARD_INCORRECT);
         case 'key_locked':
-          return nok(C.SECRET_KEY_LOCKED);
+          return nok(GENERAL.SECRET_KEY_LOCKED);
         case 'ceiling':
         case 'inactive':
-          return nok(C.REFUSED);
+          return nok(GENERAL.REFUSED);
       }
     });
   });
@@ -259,22 +294,22 @@ function lookupThrottle(ctx: Context, s: Services): Promise<void> {
 }
 
 /** Every operation, by its name in the address. */
-export const OPERATIONS: Record<string, Operation> = {
+export const OPERATIONS: { readonly [N in OperationName]: OperationOf<N> } = {
   connexion: open(async (ctx, s) => {
     const digits = phoneDigits(ctx.params.get('telephone'));
     const password = raw(ctx.params, 'password');
-    if (!digits) return nok(1003);
-    if (password === null) return nok(C.INVALID_PARAMETERS);
+    if (!digits) return nok(CODES.connexion.PHONE_NOT_FOUND);
+    if (password === null) return nok(GENERAL.INVALID_PARAMETERS);
     const c = s.wallet.customerByDigits(digits);
-    if (!c) return nok(1003);
-    if (!c.active || c.password_locked) return nok(1004);
+    if (!c) return nok(CODES.connexion.PHONE_NOT_FOUND);
+    if (!c.active || c.password_locked) return nok(CODES.connexion.ACCOUNT_LOCKED);
     const matched = await verifyPassword(c.password_hash, password);
     switch (s.wallet.recordPasswordCheck(c.id, c.password_hash, matched)) {
       case 'locked':
-        return nok(1004);
+        return nok(CODES.connexion.ACCOUNT_LOCKED);
       case 'wrong':
       case 'changed':
-        return nok(1000);
+        return nok(CODES.connexion.PASSWORD_INCORRECT);
       case 'ok': {
         ctx.openSession(c.id);
         return ok(profile(s.wallet.customerById(c.id)!));
@@ -284,9 +319,9 @@ export const OPERATIONS: Record<string, Operation> = {
 
   verifTel: open(async (ctx, s) => {
     const digits = phoneDigits(ctx.params.get('telephone'));
-    if (!digits) return nok(C.INVALID_PARAMETERS);
+    if (!digits) return nok(GENERAL.INVALID_PARAMETERS);
     await lookupThrottle(ctx, s);
-    return s.wallet.customerByDigits(digits) ? nok(1001) : ok();
+    return s.wallet.customerByDigits(digits) ? nok(CODES.verifTel.PHONE_EXISTS) : ok();
   }),
 
   typepiece: open((_ctx, s) => ok({ piece: s.wallet.documentTypes() })),
@@ -307,13 +342,13 @@ export const OPERATIONS: Record<string, Operation> = {
     const documentNumber = text(p, 'numpiece', 50);
     const photo = storedFileName(p.get('piece_jointe'));
     if (!digits || !prenom || !nom || !mail || !documentNumber || !photo) {
-      return nok(C.INVALID_PARAMETERS);
+      return nok(GENERAL.INVALID_PARAMETERS);
     }
     if (documentType === null || !s.wallet.documentType(documentType)) {
-      return nok(C.INVALID_PARAMETERS);
+      return nok(GENERAL.INVALID_PARAMETERS);
     }
-    if (s.wallet.customerByDigits(digits)) return nok(1002);
-    if (!s.wallet.photoAvailable(photo)) return nok(C.INVALID_PARAMETERS);
+    if (s.wallet.customerByDigits(digits)) return nok(CODES.creerCompte.PHONE_EXISTS);
+    if (!s.wallet.photoAvailable(photo)) return nok(GENERAL.INVALID_PARAMETERS);
     const password = newPassword();
     const secretKey = newSecretKey();
     const passwordHash = await hashPassword(password, s.config.argon2);
@@ -333,7 +368,11 @@ export const OPERATIONS: Record<string, Operation> = {
         address: ctx.address,
       });
     const refusal = (c: ReturnType<typeof create>) =>
-      c === null ? nok(1002) : c === 'no_photo' ? nok(C.INVALID_PARAMETERS) : null;
+      c === null
+        ? nok(CODES.creerCompte.PHONE_EXISTS)
+        : c === 'no_photo'
+          ? nok(GENERAL.INVALID_PARAMETERS)
+          : null;
     if (s.mailer.outbox) {
       const write = await s.mailer.composed(message);
       // The account and its credentials' message are kept together or not at all.
@@ -353,19 +392,20 @@ export const OPERATIONS: Record<string, Operation> = {
     } catch {
       // Without its password the account is useless: take it back so a new try can succeed.
       s.wallet.deleteNewCustomer(created.id);
-      return nok(C.REFUSED);
+      return nok(GENERAL.REFUSED);
     }
     return ok();
   }),
 
   rejetpassword: open(async (ctx, s) => {
     const digits = phoneDigits(ctx.params.get('telephone'));
-    if (!digits) return nok(1001);
+    if (!digits) return nok(CODES.rejetpassword.PHONE_NOT_FOUND);
     await s.resetThrottle.take(`n:${digits}`, `a:${ctx.address}`);
     const c = s.wallet.customerByDigits(digits);
-    if (!c) return nok(1001);
+    if (!c) return nok(CODES.rejetpassword.PHONE_NOT_FOUND);
     const sent = text(ctx.params, 'email', 254);
-    if (!sent || sent.toLowerCase() !== c.email.trim().toLowerCase()) return nok(1002);
+    if (!sent || sent.toLowerCase() !== c.email.trim().toLowerCase())
+      return nok(CODES.rejetpassword.EMAIL_MISMATCH);
     const password = newPassword();
     const passwordHash = await hashPassword(password, s.config.argon2);
     const message = resetMail(c, password);
@@ -381,7 +421,7 @@ export const OPERATIONS: Record<string, Operation> = {
       try {
         await s.mailer.send(message);
       } catch {
-        return nok(C.REFUSED);
+        return nok(GENERAL.REFUSED);
       }
       s.wallet.setPassword(c.id, passwordHash);
     }
@@ -390,21 +430,21 @@ export const OPERATIONS: Record<string, Operation> = {
   }),
 
   updatepassword: signedIn(async (ctx, s) => {
-    if (!namesSelf(ctx, { telephone: 'telephone' })) return nok(C.OTHER_CUSTOMER);
+    if (!namesSelf(ctx, { telephone: 'telephone' })) return nok(GENERAL.OTHER_CUSTOMER);
     const old = raw(ctx.params, 'ancienPwd');
     const next = raw(ctx.params, 'newPwd');
     const confirm = raw(ctx.params, 'confPwd');
     if (old === null || next === null || next !== confirm || !passwordMeetsRule(next)) {
-      return nok(C.INVALID_PARAMETERS);
+      return nok(GENERAL.INVALID_PARAMETERS);
     }
     const c = s.wallet.customerById(ctx.customer.id)!;
     const matched = await verifyPassword(c.password_hash, old);
     switch (s.wallet.recordPasswordCheck(c.id, c.password_hash, matched)) {
       case 'locked':
-        return nok(C.REFUSED);
+        return nok(GENERAL.REFUSED);
       case 'wrong':
       case 'changed':
-        return nok(1002);
+        return nok(CODES.updatepassword.OLD_PASSWORD_WRONG);
       case 'ok':
         break;
     }
@@ -417,11 +457,11 @@ export const OPERATIONS: Record<string, Operation> = {
   typepieceByID: signedIn((ctx, s) => {
     const t = id(ctx.params, 'typePiece');
     const piece = t === null ? undefined : s.wallet.documentType(t);
-    return piece ? ok({ piece }) : nok(C.INVALID_PARAMETERS);
+    return piece ? ok({ piece }) : nok(GENERAL.INVALID_PARAMETERS);
   }),
 
   updateInfo: signedIn((ctx, s) => {
-    if (!namesSelf(ctx, { telephone: 'telephone' })) return nok(C.OTHER_CUSTOMER);
+    if (!namesSelf(ctx, { telephone: 'telephone' })) return nok(GENERAL.OTHER_CUSTOMER);
     const p = ctx.params;
     const v = {
       prenom: text(p, 'prenom'),
@@ -431,9 +471,9 @@ export const OPERATIONS: Record<string, Operation> = {
       documentNumber: text(p, 'numPiece', 50),
     };
     if (!v.prenom || !v.nom || !v.email || !v.documentNumber || v.documentType === null) {
-      return nok(C.INVALID_PARAMETERS);
+      return nok(GENERAL.INVALID_PARAMETERS);
     }
-    if (!s.wallet.documentType(v.documentType)) return nok(C.INVALID_PARAMETERS);
+    if (!s.wallet.documentType(v.documentType)) return nok(GENERAL.INVALID_PARAMETERS);
     s.wallet.updateInfo(ctx.customer.id, v as Parameters<Wallet['updateInfo']>[1]);
     const c = s.wallet.customerById(ctx.customer.id)!;
     return ok({
@@ -449,23 +489,24 @@ export const OPERATIONS: Record<string, Operation> = {
     const service = id(ctx.params, 'service');
     const amount = parseAmount(ctx.params.get('montant'));
     if (service === null || !s.config.fees.hasService(service) || amount === null) {
-      return nok(C.INVALID_PARAMETERS);
+      return nok(GENERAL.INVALID_PARAMETERS);
     }
     const fee = s.config.fees.feeMinor(service, amount);
-    return fee === null ? nok(C.AMOUNT_NOT_ALLOWED) : ok({ frais: toMajor(fee) });
+    return fee === null ? nok(GENERAL.AMOUNT_NOT_ALLOWED) : ok({ frais: toMajor(fee) });
   }),
 
   transfertVersUtilisateur: signedIn((ctx, s) => {
-    if (!namesSelf(ctx, { telephone: 'tel_source' })) return nok(C.OTHER_CUSTOMER);
+    if (!namesSelf(ctx, { telephone: 'tel_source' })) return nok(GENERAL.OTHER_CUSTOMER);
     const p = ctx.params;
     const amount = parseAmount(p.get('montant'));
     const fee = parseMinor(p.get('frais'));
     const secretKey = raw(p, 'secretkey');
     const recipient = phoneDigits(p.get('tel_dest'));
-    if (amount === null || fee === null || secretKey === null) return nok(C.INVALID_PARAMETERS);
-    if (!recipient) return nok(C.UNKNOWN_RECIPIENT);
+    if (amount === null || fee === null || secretKey === null)
+      return nok(GENERAL.INVALID_PARAMETERS);
+    if (!recipient) return nok(GENERAL.UNKNOWN_RECIPIENT);
     const key = requestKey(ctx, s, 'transfertVersUtilisateur', [recipient, amount, fee]);
-    if (key === false) return nok(C.INVALID_PARAMETERS);
+    if (key === false) return nok(GENERAL.INVALID_PARAMETERS);
     return once(ctx, s, key, () => {
       const out = s.wallet.transferToAccount({
         senderId: ctx.customer.id,
@@ -474,13 +515,17 @@ export const OPERATIONS: Record<string, Operation> = {
         amount,
         fee,
       });
-      return moneyReply(out, { wrongKey: 1014, insufficient: 1006, ceiling: 1020 });
+      return moneyReply(out, {
+        wrongKey: CODES.transfertVersUtilisateur.SECRET_KEY_INCORRECT,
+        insufficient: CODES.transfertVersUtilisateur.BALANCE_INSUFFICIENT,
+        ceiling: CODES.transfertVersUtilisateur.RECIPIENT_CEILING,
+      });
     });
   }),
 
   transfertVersCash: signedIn((ctx, s) => {
     if (!namesSelf(ctx, { idclient: 'id_sender', telephone: 'telephone_sender' })) {
-      return nok(C.OTHER_CUSTOMER);
+      return nok(GENERAL.OTHER_CUSTOMER);
     }
     const p = ctx.params;
     const amount = parseAmount(p.get('montant'));
@@ -490,10 +535,10 @@ export const OPERATIONS: Record<string, Operation> = {
     const prenom = text(p, 'prenom');
     const nom = text(p, 'nom');
     if (amount === null || fee === null || !secretKey || !digits || !prenom || !nom) {
-      return nok(C.INVALID_PARAMETERS);
+      return nok(GENERAL.INVALID_PARAMETERS);
     }
     const key = requestKey(ctx, s, 'transfertVersCash', [digits, prenom, nom, amount, fee]);
-    if (key === false) return nok(C.INVALID_PARAMETERS);
+    if (key === false) return nok(GENERAL.INVALID_PARAMETERS);
     return once(ctx, s, key, () => {
       const out = s.wallet.transferToCash({
         senderId: ctx.customer.id,
@@ -502,53 +547,59 @@ export const OPERATIONS: Record<string, Operation> = {
         fee,
         recipient: { telephone: storedPhone(digits), prenom, nom },
       });
-      return moneyReply(out, { wrongKey: 1001, insufficient: 1002 });
+      return moneyReply(out, {
+        wrongKey: CODES.transfertVersCash.SECRET_KEY_INCORRECT,
+        insufficient: CODES.transfertVersCash.BALANCE_INSUFFICIENT,
+        ceiling: GENERAL.REFUSED,
+      });
     });
   }),
 
   myFavorisCarte: signedIn((ctx, s) => {
-    if (!namesSelf(ctx, { idclient: 'idclient' })) return nok(1005);
+    if (!namesSelf(ctx, { idclient: 'idclient' })) return nok(CODES.myFavorisCarte.REFUSED);
     return ok({ allcontacts: s.wallet.favourites(ctx.customer.id) });
   }),
 
   getFavoris: signedIn(async (ctx, s) => {
     if (ctx.params.has('idclient') && !namesSelf(ctx, { idclient: 'idclient' })) {
-      return nok(C.OTHER_CUSTOMER);
+      return nok(GENERAL.OTHER_CUSTOMER);
     }
     const digits = phoneDigits(ctx.params.get('telephone'));
-    if (!digits) return nok(1004);
+    if (!digits) return nok(CODES.getFavoris.PHONE_INVALID);
     await lookupThrottle(ctx, s);
     const c = s.wallet.customerByDigits(digits);
-    if (!c || !c.active) return nok(1003);
+    if (!c || !c.active) return nok(CODES.getFavoris.PHONE_NOT_FOUND);
     return ok({ prenom: c.prenom, nom: c.nom, idcompte: c.account_id, telephone: c.telephone });
   }),
 
   addFavorisCarte: signedIn((ctx, s) => {
-    if (!namesSelf(ctx, { idclient: 'idclient' })) return nok(C.OTHER_CUSTOMER);
+    if (!namesSelf(ctx, { idclient: 'idclient' })) return nok(GENERAL.OTHER_CUSTOMER);
     const account = id(ctx.params, 'idcarte');
     const contact = account === null ? undefined : s.wallet.customerByAccount(account);
     // The account and the number must name the same customer, as the lookup returned them.
-    if (!contact || !contact.active) return nok(C.UNKNOWN_RECIPIENT);
+    if (!contact || !contact.active) return nok(GENERAL.UNKNOWN_RECIPIENT);
     if (phoneDigits(ctx.params.get('telephonefavoris')) !== contact.phone_digits) {
-      return nok(C.UNKNOWN_RECIPIENT);
+      return nok(GENERAL.UNKNOWN_RECIPIENT);
     }
-    if (contact.id === ctx.customer.id) return nok(C.SELF_TRANSFER);
-    return s.wallet.addFavourite(ctx.customer.id, contact.id) ? ok() : nok(1007);
+    if (contact.id === ctx.customer.id) return nok(GENERAL.SELF_TRANSFER);
+    return s.wallet.addFavourite(ctx.customer.id, contact.id)
+      ? ok()
+      : nok(CODES.addFavorisCarte.ALREADY_FAVOURITE);
   }),
 
-  historiqueTransfert: history(1013, TRANSFER_KINDS),
-  historiqueTransaction: history(1013, undefined),
-  historiqueNeosurf: history(1013, ['voucher_neosurf'], 'POST'),
+  historiqueTransfert: history(TRANSFER_KINDS, 'GET'),
+  historiqueTransaction: history(undefined, 'GET'),
+  historiqueNeosurf: history(['voucher_neosurf'], 'POST'),
 
   soldeVireka: signedIn(async (ctx, s) => {
-    if (!s.wallet.voucherServiceOn()) return nok(1002);
+    if (!s.wallet.voucherServiceOn()) return nok(CODES.soldeVireka.SERVICE_UNAVAILABLE);
     const code = raw(ctx.params, 'code', 64);
     await s.voucherThrottle.wait(ctx.customer.id);
     const value =
       code !== null && VOUCHER_CODE.test(code) ? s.wallet.voucherValue(code, 'quilo') : null;
     if (value === null) {
       s.voucherThrottle.record(ctx.customer.id);
-      return nok(1001);
+      return nok(CODES.soldeVireka.CARD_INCORRECT);
     }
     return ok({ solde: toMajor(value) });
   }),

@@ -6,6 +6,12 @@ export const MAX_PARAMS = 40;
 
 export type Params = ReadonlyMap<string, string>;
 
+/** The parameters as an operation reads them: only by the names its contract declares. */
+export interface Named<K extends string = string> {
+  get(name: K): string | undefined;
+  has(name: K): boolean;
+}
+
 export class BadRequest extends Error {}
 
 function decode(part: string): string {
@@ -60,21 +66,29 @@ export function paramsFromBody(body: unknown): Map<string, string> {
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** A trimmed, non-empty text of at most `max` characters without control characters. */
-export function text(params: Params, name: string, max = 100): string | null {
+export function text<K extends string>(
+  params: Named<K>,
+  name: NoInfer<K>,
+  max = 100,
+): string | null {
   const v = params.get(name)?.trim();
   if (!v || v.length > max || CONTROL.test(v)) return null;
   return v;
 }
 
 /** A text kept exactly as sent (passwords, keys): present, bounded, no control characters. */
-export function raw(params: Params, name: string, max = 128): string | null {
+export function raw<K extends string>(
+  params: Named<K>,
+  name: NoInfer<K>,
+  max = 128,
+): string | null {
   const v = params.get(name);
   if (v === undefined || v === '' || v.length > max || CONTROL.test(v)) return null;
   return v;
 }
 
 /** A whole positive identifier, or null. */
-export function id(params: Params, name: string): number | null {
+export function id<K extends string>(params: Named<K>, name: NoInfer<K>): number | null {
   const v = params.get(name);
   if (v === undefined || !/^\d{1,15}$/.test(v)) return null;
   const n = Number(v);
@@ -83,7 +97,7 @@ export function id(params: Params, name: string): number | null {
 
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
 
-export function email(params: Params, name: string): string | null {
+export function email<K extends string>(params: Named<K>, name: NoInfer<K>): string | null {
   const v = text(params, name, 254);
   return v && EMAIL.test(v) ? v : null;
 }

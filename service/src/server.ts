@@ -6,8 +6,7 @@ import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { appFilesPlugin } from './appfiles';
 import { Batches } from './batches';
-import * as C from './codes';
-import { nok, type Reply } from './codes';
+import { GENERAL, nok, type Reply } from './codes';
 import { loadConfig, type ServiceConfig } from './config';
 import { isBusy, openDatabase } from './db';
 import { createLogger, loggedParams, scrub, type Logger, type LogSink } from './log';
@@ -72,7 +71,7 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
       : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' || err.code === 'ERR_HTTP_HEADERS_TIMEOUT'
         ? 408
         : 400;
-  const body = JSON.stringify(nok(status === 431 ? C.URL_TOO_LONG : C.BAD_REQUEST));
+  const body = JSON.stringify(nok(status === 431 ? GENERAL.URL_TOO_LONG : GENERAL.BAD_REQUEST));
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Type: application/json\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
@@ -138,7 +137,12 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     routerOptions: { querystringParser: () => ({}), maxParamLength: 200 },
     clientErrorHandler: clientError,
     frameworkErrors: (_err, req, reply) => {
-      void send(req as FastifyRequest, reply as unknown as FastifyReply, nok(C.BAD_REQUEST), 400);
+      void send(
+        req as FastifyRequest,
+        reply as unknown as FastifyReply,
+        nok(GENERAL.BAD_REQUEST),
+        400,
+      );
     },
     serverFactory: (handler) =>
       createServer(
@@ -159,7 +163,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   // Hooks in the callback style: no promise per request.
   app.addHook('onRequest', (req, reply, done) => {
-    if (req.url.length > MAX_URL_LENGTH) void send(req, reply, nok(C.URL_TOO_LONG), 414);
+    if (req.url.length > MAX_URL_LENGTH) void send(req, reply, nok(GENERAL.URL_TOO_LONG), 414);
     else done();
   });
 
@@ -179,7 +183,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     if (isBusy(err)) {
       // The operator console kept the database too long: a general error, not a crash.
       log.warn({ req, error: 'database busy' });
-      return send(req, reply, nok(C.INTERNAL_ERROR), 503);
+      return send(req, reply, nok(GENERAL.INTERNAL_ERROR), 503);
     }
     const status = err.statusCode ?? 500;
     if (status >= 500) {
@@ -190,9 +194,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
         ...(params ? { params: loggedParams(params) } : {}),
         error: scrub(`${err.name}: ${err.message}`, secrets),
       });
-      return send(req, reply, nok(C.INTERNAL_ERROR), 500);
+      return send(req, reply, nok(GENERAL.INTERNAL_ERROR), 500);
     }
-    const code = status === 413 ? C.TOO_LARGE : C.BAD_REQUEST;
+    const code = status === 413 ? GENERAL.TOO_LARGE : GENERAL.BAD_REQUEST;
     return send(req, reply, nok(code), status);
   });
 
@@ -201,7 +205,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     if (req.method === 'GET' && app.appPage?.(url, req.headers.accept)) {
       return reply.sendFile('index.html');
     }
-    return send(req, reply, nok(C.UNKNOWN_OPERATION), 404);
+    return send(req, reply, nok(GENERAL.UNKNOWN_OPERATION), 404);
   });
 
   void app.register(fastifyCookie);
@@ -212,7 +216,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     ops.addHook('preHandler', (req, reply, done) => {
       req.customer = services.sessions.get(req.cookies[SESSION_COOKIE])?.principal ?? null;
       if (req.routeOptions.config.operation?.signedIn && !req.customer) {
-        void send(req, reply, nok(C.NOT_SIGNED_IN));
+        void send(req, reply, nok(GENERAL.NOT_SIGNED_IN));
       } else done();
     });
     for (const [name, op] of Object.entries(OPERATIONS)) {
@@ -230,7 +234,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     try {
       params = op.method === 'POST' ? paramsFromBody(req.body) : parseQuery(req.url);
     } catch (e) {
-      if (e instanceof BadRequest) return send(req, reply, nok(C.BAD_REQUEST), 400);
+      if (e instanceof BadRequest) return send(req, reply, nok(GENERAL.BAD_REQUEST), 400);
       throw e;
     }
     req.params_ = params;

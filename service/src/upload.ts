@@ -5,8 +5,8 @@ import { createWriteStream, openSync, readSync, closeSync, renameSync, rmSync } 
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import * as C from './codes';
-import { nok, ok, type Reply } from './codes';
+import type { Upload } from '../../contract/operations';
+import { GENERAL, nok, ok, type Reply } from './codes';
 import type { UploadLimits } from './config';
 import { imageKind, storedFileName } from './files';
 import type { Logger } from './log';
@@ -93,7 +93,7 @@ export async function uploadPlugin(app: FastifyInstance, o: UploadOptions): Prom
 
   app.post('/scriptMobile/upload.php', async (req, reply) => {
     const usage = quota.start(req.ip);
-    if (!usage) return o.send(req, reply, nok(C.REFUSED), 429);
+    if (!usage) return o.send(req, reply, nok(GENERAL.REFUSED), 429);
     let tmp: string | undefined;
     let size = 0;
     let partName: string | undefined;
@@ -106,7 +106,7 @@ export async function uploadPlugin(app: FastifyInstance, o: UploadOptions): Prom
         if (part.type === 'file') {
           if (part.fieldname !== 'file' || tmp) {
             drop();
-            return o.send(req, reply, nok(C.BAD_REQUEST), 400);
+            return o.send(req, reply, nok(GENERAL.BAD_REQUEST), 400);
           }
           partName = part.filename;
           tmp = join(o.dir, `.upload-${randomBytes(8).toString('hex')}.tmp`);
@@ -127,24 +127,25 @@ export async function uploadPlugin(app: FastifyInstance, o: UploadOptions): Prom
     } catch (e) {
       drop();
       const err = e as NodeJS.ErrnoException;
-      if (e instanceof QuotaExceeded) return o.send(req, reply, nok(C.REFUSED), 429);
-      if (/TOO_LARGE|LIMIT/.test(err.code ?? '')) return o.send(req, reply, nok(C.TOO_LARGE), 413);
+      if (e instanceof QuotaExceeded) return o.send(req, reply, nok(GENERAL.REFUSED), 429);
+      if (/TOO_LARGE|LIMIT/.test(err.code ?? ''))
+        return o.send(req, reply, nok(GENERAL.TOO_LARGE), 413);
       // Our own disk failing is an internal error; anything else came with the request.
       if (err.syscall && !req.raw.destroyed) throw e;
       if (req.raw.destroyed || req.raw.readableAborted) {
         o.log.info({ req, upload: 'abandoned by the client' });
       }
-      return o.send(req, reply, nok(C.BAD_REQUEST), 400);
+      return o.send(req, reply, nok(GENERAL.BAD_REQUEST), 400);
     }
     // The form field names the file; the part's own name stands in when it is missing.
     const name = storedFileName(fieldName ?? partName);
     if (!tmp || !name) {
       drop();
-      return o.send(req, reply, nok(C.INVALID_PARAMETERS), 400);
+      return o.send(req, reply, nok(GENERAL.INVALID_PARAMETERS), 400);
     }
     if (!imageKind(readHead(tmp))) {
       drop();
-      return o.send(req, reply, nok(C.NOT_AN_IMAGE), 415);
+      return o.send(req, reply, nok(GENERAL.NOT_AN_IMAGE), 415);
     }
     const file = tmp;
     const stored = o.wallet.storeUpload(name, req.ip, size, () =>
@@ -152,8 +153,8 @@ export async function uploadPlugin(app: FastifyInstance, o: UploadOptions): Prom
     );
     if (!stored) {
       drop();
-      return o.send(req, reply, nok(C.REFUSED), 409);
+      return o.send(req, reply, nok(GENERAL.REFUSED), 409);
     }
-    return o.send(req, reply, ok({ fileName: name }));
+    return o.send(req, reply, ok({ fileName: name } satisfies Upload['reply']));
   });
 }

@@ -1,4 +1,10 @@
 import type { Statement } from 'better-sqlite3';
+import type {
+  Contact,
+  CustomerDocumentType,
+  DocumentType,
+  HistoryRow,
+} from '../../contract/operations';
 import type { DB } from './db';
 import { now } from './db';
 import type { FeeSchedule } from './fees';
@@ -34,18 +40,11 @@ export interface Customer {
 /** Just what the session check needs: who, whether active, and the ids a request may name. */
 export type Principal = Pick<Customer, 'id' | 'active' | 'phone_digits' | 'account_id'>;
 
-export interface HistoryRow {
-  label: string;
-  prenom: string;
-  nom: string;
-  telephone: string;
-  date_transaction: string;
-  montant: number;
-  code: string;
-}
+export type { HistoryRow };
 
-export type MoneyOutcome =
-  | { kind: 'ok'; balance: number; transferId: number; fee: number; code?: string }
+/** `extra`: what the reply of a successful movement adds (the withdrawal code of a cash transfer). */
+export type MoneyOutcome<E extends object = Record<never, never>> =
+  | { kind: 'ok'; balance: number; transferId: number; fee: number; extra: E }
   | {
       kind:
         | 'inactive'
@@ -503,7 +502,7 @@ export class Wallet {
         this.q.credit.run(t.amount, recipient.id);
         this.movement(sender.id, 'transfer_out', t.amount, transferId, at, recipient);
         this.movement(recipient.id, 'transfer_in', t.amount, transferId, at, sender);
-        return { kind: 'ok', balance: sender.balance - t.amount - fee, transferId, fee };
+        return { kind: 'ok', balance: sender.balance - t.amount - fee, transferId, fee, extra: {} };
       })
       .immediate();
   }
@@ -514,9 +513,9 @@ export class Wallet {
     amount: number;
     fee: number;
     recipient: { telephone: string; prenom: string; nom: string };
-  }): MoneyOutcome {
+  }): MoneyOutcome<{ code: string }> {
     return this.db
-      .transaction((): MoneyOutcome => {
+      .transaction((): MoneyOutcome<{ code: string }> => {
         const checked = this.authorise(SERVICE_CASH, t);
         if ('kind' in checked) return checked;
         const { sender, fee } = checked;
@@ -531,7 +530,13 @@ export class Wallet {
         this.q.insertPayout.run(transferId, code, t.amount, r.telephone, r.prenom, r.nom);
         this.debitWithFee(sender.id, t.amount, fee, SERVICE_CASH, transferId, at);
         this.movement(sender.id, 'cash_out', t.amount, transferId, at, { ...r, code });
-        return { kind: 'ok', balance: sender.balance - t.amount - fee, transferId, fee, code };
+        return {
+          kind: 'ok',
+          balance: sender.balance - t.amount - fee,
+          transferId,
+          fee,
+          extra: { code },
+        };
       })
       .immediate();
   }
@@ -588,9 +593,7 @@ export class Wallet {
       .immediate();
   }
 
-  favourites(
-    customerId: number,
-  ): { prenom: string; nom: string; telephone: string; idcompte: number }[] {
+  favourites(customerId: number): Contact[] {
     return this.q.favourites.all(customerId) as never;
   }
 
@@ -624,11 +627,11 @@ export class Wallet {
     return rows;
   }
 
-  documentTypes(): { rowid: number; piece: string }[] {
+  documentTypes(): DocumentType[] {
     return this.q.documentTypes.all() as never;
   }
 
-  documentType(id: number): { rowid: number; libelle: string } | undefined {
+  documentType(id: number): CustomerDocumentType | undefined {
     return this.q.documentType.get(id) as never;
   }
 

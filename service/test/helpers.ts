@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ServiceConfig } from '../src/config';
 import { DEMO_CUSTOMERS, type DemoCustomer } from '../src/demo';
+import { operator } from '../src/operator';
 import { buildServer, SESSION_COOKIE } from '../src/server';
 
 /** Argon2 at its lowest cost: the tests check rules, not hashing strength. */
@@ -147,3 +148,49 @@ export const sendToCash = (
     },
     who.cookie,
   );
+
+/**
+ * A service of its own for one operation group, with Aïcha, Moussa and Sidi signed in; a low
+ * ceiling so that one demo customer can push another over it.
+ */
+export async function startDemo(): Promise<{
+  svc: TestService;
+  aicha: SignedIn;
+  moussa: SignedIn;
+  sidi: SignedIn;
+}> {
+  const svc = await startService({ ceilingMinor: 200_000 * 100 });
+  return {
+    svc,
+    aicha: await signIn(svc.app, AICHA),
+    moussa: await signIn(svc.app, MOUSSA),
+    sidi: await signIn(svc.app, SIDI),
+  };
+}
+
+/** A customer's balance as the operator console lists it, in MRU. */
+export async function balanceOf(svc: TestService, who: { customer: DemoCustomer }) {
+  const rows = (await operator(svc.dataDir, ['customers'])) as Json[];
+  return rows.find((r) => r['telephone'] === who.customer.telephone)!['solde'] as number;
+}
+
+/** A new customer added by the operator, with a random number; its password and secret key. */
+export async function addCustomer(
+  svc: TestService,
+  solde = '1000',
+): Promise<{ telephone: string; password: string; secretKey: string }> {
+  const n = String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+  return (await operator(svc.dataDir, [
+    'add-customer',
+    '--telephone',
+    `+2224${n.slice(1)}`,
+    '--prenom',
+    'Test',
+    '--nom',
+    'Client',
+    '--email',
+    `t${n}@example.mr`,
+    '--solde',
+    solde,
+  ])) as never;
+}

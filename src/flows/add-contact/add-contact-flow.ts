@@ -8,7 +8,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
-import { Reply } from '../../providers/api/api';
+import { ReplyFor } from '../../providers/api/api';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { Messages } from '../../providers/messages/messages';
 import { TransfertProvider } from '../../providers/transfert/transfert';
@@ -33,11 +33,11 @@ export const ADD_CONTACT_IMPORTS = [
 /** The form record of the add-contact screens; the lookup adds every field but `telephone`. */
 export type ContactRecord = {
   telephone?: string;
-  prenom?: unknown;
-  nom?: unknown;
-  idcarte?: unknown;
-  idclient?: unknown;
-  telephonefavoris?: unknown;
+  prenom?: string;
+  nom?: string;
+  idcarte?: string | number;
+  idclient?: string;
+  telephonefavoris?: string;
 };
 
 /** The six fields the add sends, in this order. */
@@ -131,7 +131,7 @@ export abstract class AddContactFlow extends AddFavoris {
   }
 
   /** The number comes back in the server's form; the field then shows that form. */
-  private lookedUp(reply: Reply): void {
+  private lookedUp(reply: ReplyFor<'getFavoris'>): void {
     const contact = this.contact;
     contact.prenom = reply['prenom'];
     contact.nom = reply['nom'];

@@ -13,7 +13,7 @@ export interface TransferRecord {
   prenom?: string;
   nom?: string;
   montant?: string | number;
-  frais?: unknown;
+  frais?: number;
   [field: string]: unknown;
 }
 

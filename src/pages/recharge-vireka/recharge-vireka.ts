@@ -16,7 +16,7 @@ import { confirmOuiNon } from '../../providers/ui/oui-non';
 
 export type Recharge = {
   code?: string;
-  montant?: unknown;
+  montant?: number;
 };
 
 const SERVICES: readonly ServicePicture[] = [

@@ -7,7 +7,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { addIcons } from 'ionicons';
 import { cashOutline, personOutline } from 'ionicons/icons';
-import { Reply } from '../../providers/api/api';
+import { ReplyFor } from '../../providers/api/api';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { Messages } from '../../providers/messages/messages';
 import { TransfertProvider } from '../../providers/transfert/transfert';
@@ -103,7 +103,7 @@ export class TransfertVersCashPage {
     );
   }
 
-  private confirm(fee: Reply): Promise<HTMLIonAlertElement> {
+  private confirm(fee: ReplyFor<'fraisTransfert'>): Promise<HTMLIonAlertElement> {
     const contact = this.contact;
     contact.frais = fee['frais'];
     return askSecretKey(

@@ -7,7 +7,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { addIcons } from 'ionicons';
 import { cashOutline, personOutline } from 'ionicons/icons';
-import { Reply } from '../../providers/api/api';
+import { ReplyFor } from '../../providers/api/api';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { Messages } from '../../providers/messages/messages';
 import { TransfertProvider } from '../../providers/transfert/transfert';
@@ -102,7 +102,10 @@ export class TransfertVersCompteDetailsPage {
     );
   }
 
-  private confirm(contact: TransferRecord, fee: Reply): Promise<HTMLIonAlertElement> {
+  private confirm(
+    contact: TransferRecord,
+    fee: ReplyFor<'fraisTransfert'>,
+  ): Promise<HTMLIonAlertElement> {
     contact.frais = fee['frais'];
     return askSecretKey(
       this.alerts,

@@ -58,6 +58,27 @@ describe('Api against a real HTTP server', () => {
     expect(seen[0].headers['accept']).toBe('text/javascript');
   });
 
+  it('call sends each operation to its endpoint with the method the contract gives it', async () => {
+    await api.call('typepiece');
+    await api.call('transfertVersUtilisateur', {
+      montant: '10',
+      secretkey: 'k',
+      tel_source: '+22236000001',
+      tel_dest: undefined,
+      frais: 5,
+    });
+    await api.call('historiqueNeosurf', { idclient: '7' });
+    expect(seen.map(({ method, url, body }) => [method, url, body])).toEqual([
+      ['GET', '/scriptMobile/typepiece.php', ''],
+      [
+        'GET',
+        '/scriptMobile/transfertVersUtilisateur.php?montant=10&secretkey=k&tel_source=%2B22236000001&frais=5',
+        '',
+      ],
+      ['POST', '/scriptMobile/historiqueNeosurf.php', '{"idclient":"7"}'],
+    ]);
+  });
+
   it('hands over the parsed reply, a NOK envelope included', async () => {
     handler = (_req, res) => res.end('{"statut":"NOK","erreurCode":"1003"}');
     await expect(api.get('connexion', {})).resolves.toEqual({ statut: 'NOK', erreurCode: '1003' });

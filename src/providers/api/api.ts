@@ -1,10 +1,58 @@
 import { Injectable } from '@angular/core';
+import type { FieldsOf, MethodOf, OperationName, ParamsOf } from '../../../contract/operations';
 import { settings } from './settings';
 
 /** Named values of one request; entries keep their insertion order. */
 export type RequestRecord = Record<string, unknown>;
-/** The parsed JSON document of a reply. */
-export type Reply = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+/** The parsed JSON document of a reply, fields not yet read. */
+export type Reply = Record<string, unknown>;
+
+/**
+ * The record of operation `N`: its parameters, by name and value type. Any of them may be
+ * absent (a form field never typed, a stored key not there) and is then left out of the query;
+ * the screens' own checks decide what must be filled before a request goes.
+ */
+export type Sent<N extends OperationName> = {
+  [K in keyof ParamsOf<N>]?: ParamsOf<N>[K] | undefined;
+};
+
+/** The record argument of `N`: none for an operation without parameters. */
+export type SentArg<N extends OperationName> = keyof ParamsOf<N> extends never
+  ? [record?: Sent<N>]
+  : [record: Sent<N>];
+
+/**
+ * A reply of `N` as the app reads it: a refusal carries none of the fields, so each may be
+ * absent, and `erreurCode` may come as a numeric text.
+ */
+export type ReplyFor<N extends OperationName> = {
+  statut?: string;
+  erreurCode?: number | string;
+} & Partial<FieldsOf<N>>;
+
+const METHODS: { readonly [N in OperationName]: MethodOf<N> } = {
+  connexion: 'GET',
+  verifTel: 'GET',
+  typepiece: 'GET',
+  deconnexion: 'GET',
+  creerCompte: 'GET',
+  rejetpassword: 'GET',
+  updatepassword: 'GET',
+  typepieceByID: 'GET',
+  updateInfo: 'GET',
+  fraisTransfert: 'GET',
+  transfertVersUtilisateur: 'GET',
+  transfertVersCash: 'GET',
+  myFavorisCarte: 'GET',
+  getFavoris: 'GET',
+  addFavorisCarte: 'GET',
+  historiqueTransfert: 'GET',
+  historiqueTransaction: 'GET',
+  historiqueNeosurf: 'POST',
+  soldeVireka: 'GET',
+  rechargementVireka: 'GET',
+  rechargementNeosurf: 'GET',
+};
 
 /** A failed request: no connection, a time-out, a non-2xx status, or a body that is not JSON. */
 export class RequestFailure extends Error {
@@ -38,6 +86,15 @@ export class Api {
   // Built by its factory, so that tests can hand in their own settings.
   // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(private readonly options: () => ApiOptions) {}
+
+  /** Operation `N` with its contract's method, at its own endpoint. */
+  call<N extends OperationName>(operation: N, ...[record]: SentArg<N>): Promise<ReplyFor<N>> {
+    const pending =
+      METHODS[operation] === 'POST'
+        ? this.post(operation, record ?? {})
+        : this.get(operation, record);
+    return pending as Promise<ReplyFor<N>>;
+  }
 
   get(endpoint: string, record?: object): Promise<Reply> {
     const query = toQuery(record);

@@ -1,22 +1,24 @@
 import { Injectable, inject } from '@angular/core';
-import { Api, Reply } from '../api/api';
-import { logged } from '../service-call';
+import { Api, ReplyFor, Sent } from '../api/api';
+import { serviceCall } from '../service-call';
 
 /** Transfer, transaction and voucher history. */
 @Injectable({ providedIn: 'root' })
 export class HistoriqueProvider {
   private readonly api = inject(Api);
 
-  mesTransferts(record: object): Promise<Reply> {
-    return logged('historiqueTransfert', this.api.get('historiqueTransfert', record));
+  mesTransferts(record: Sent<'historiqueTransfert'>): Promise<ReplyFor<'historiqueTransfert'>> {
+    return serviceCall(this.api, 'historiqueTransfert', record);
   }
 
-  mesTransactions(record: object): Promise<Reply> {
-    return logged('historiqueTransaction', this.api.get('historiqueTransaction', record));
+  mesTransactions(
+    record: Sent<'historiqueTransaction'>,
+  ): Promise<ReplyFor<'historiqueTransaction'>> {
+    return serviceCall(this.api, 'historiqueTransaction', record);
   }
 
   /** No screen reads this history yet. */
-  mesRechargesNeosurf(record: object): Promise<Reply> {
-    return logged('historiqueNeosurf', this.api.post('historiqueNeosurf', record));
+  mesRechargesNeosurf(record: Sent<'historiqueNeosurf'>): Promise<ReplyFor<'historiqueNeosurf'>> {
+    return serviceCall(this.api, 'historiqueNeosurf', record);
   }
 }

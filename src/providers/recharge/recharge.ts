@@ -1,22 +1,22 @@
 import { Injectable, inject } from '@angular/core';
-import { Api, Reply } from '../api/api';
-import { logged } from '../service-call';
+import { Api, ReplyFor, Sent } from '../api/api';
+import { serviceCall } from '../service-call';
 
 /** Voucher recharge. */
 @Injectable({ providedIn: 'root' })
 export class RechargeProvider {
   private readonly api = inject(Api);
 
-  montantVireka(record: object): Promise<Reply> {
-    return logged('soldeVireka', this.api.get('soldeVireka', record));
+  montantVireka(record: Sent<'soldeVireka'>): Promise<ReplyFor<'soldeVireka'>> {
+    return serviceCall(this.api, 'soldeVireka', record);
   }
 
-  vireka(record: object): Promise<Reply> {
-    return logged('rechargementVireka', this.api.get('rechargementVireka', record));
+  vireka(record: Sent<'rechargementVireka'>): Promise<ReplyFor<'rechargementVireka'>> {
+    return serviceCall(this.api, 'rechargementVireka', record);
   }
 
   /** No screen offers this voucher yet. */
-  neosurf(record: object): Promise<Reply> {
-    return logged('rechargementNeosurf', this.api.get('rechargementNeosurf', record));
+  neosurf(record: Sent<'rechargementNeosurf'>): Promise<ReplyFor<'rechargementNeosurf'>> {
+    return serviceCall(this.api, 'rechargementNeosurf', record);
   }
 }

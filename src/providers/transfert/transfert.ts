@@ -1,33 +1,35 @@
 import { Injectable, inject } from '@angular/core';
-import { Api, Reply } from '../api/api';
-import { logged } from '../service-call';
+import { Api, ReplyFor, Sent } from '../api/api';
+import { serviceCall } from '../service-call';
 
 /** Fee lookup, transfers and favourite contacts. */
 @Injectable({ providedIn: 'root' })
 export class TransfertProvider {
   private readonly api = inject(Api);
 
-  fraisTransfert(record: object): Promise<Reply> {
-    return logged('fraisTransfert', this.api.get('fraisTransfert', record));
+  fraisTransfert(record: Sent<'fraisTransfert'>): Promise<ReplyFor<'fraisTransfert'>> {
+    return serviceCall(this.api, 'fraisTransfert', record);
   }
 
-  transfertVersCarte(record: object): Promise<Reply> {
-    return logged('transfertVersUtilisateur', this.api.get('transfertVersUtilisateur', record));
+  transfertVersCarte(
+    record: Sent<'transfertVersUtilisateur'>,
+  ): Promise<ReplyFor<'transfertVersUtilisateur'>> {
+    return serviceCall(this.api, 'transfertVersUtilisateur', record);
   }
 
-  transfertVersCash(record: object): Promise<Reply> {
-    return logged('transfertVersCash', this.api.get('transfertVersCash', record));
+  transfertVersCash(record: Sent<'transfertVersCash'>): Promise<ReplyFor<'transfertVersCash'>> {
+    return serviceCall(this.api, 'transfertVersCash', record);
   }
 
-  mesFavoris(record: object): Promise<Reply> {
-    return logged('myFavorisCarte', this.api.get('myFavorisCarte', record));
+  mesFavoris(record: Sent<'myFavorisCarte'>): Promise<ReplyFor<'myFavorisCarte'>> {
+    return serviceCall(this.api, 'myFavorisCarte', record);
   }
 
-  getFavoris(record: object): Promise<Reply> {
-    return logged('getFavoris', this.api.get('getFavoris', record));
+  getFavoris(record: Sent<'getFavoris'>): Promise<ReplyFor<'getFavoris'>> {
+    return serviceCall(this.api, 'getFavoris', record);
   }
 
-  addFavoris(record: object): Promise<Reply> {
-    return logged('addFavorisCarte', this.api.get('addFavorisCarte', record));
+  addFavoris(record: Sent<'addFavorisCarte'>): Promise<ReplyFor<'addFavorisCarte'>> {
+    return serviceCall(this.api, 'addFavorisCarte', record);
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import type { AlertOptions, LoadingOptions } from '@ionic/core';
+import { GENERAL } from '../../../contract/codes';
 import type { PageName } from '../../app/page-names';
 import { Reply } from '../api/api';
 import { settings } from '../api/settings';
@@ -12,7 +13,7 @@ import { Navigation } from './nav';
 import { ReplyRow, matchReply, replyCode } from './reply';
 
 /** The service's answer to a request that needs a session when there is none or it has ended. */
-export const SESSION_ENDED = 1090;
+export const SESSION_ENDED = GENERAL.NOT_SIGNED_IN;
 
 /**
  * Presents a dialog and resolves once it covers the screen (its entrance has begun), not once the
@@ -167,12 +168,12 @@ export class Ui {
    * it is refused at once, whether or not the overlay stands yet. A null `loadingKey` sends
    * without an overlay.
    */
-  async request(
+  async request<R extends Reply>(
     owner: object,
     loadingKey: string | null,
-    call: (requestId?: string) => Promise<Reply>,
-    rows: readonly ReplyRow[],
-    options: RequestOptions = {},
+    call: (requestId?: string) => Promise<R>,
+    rows: readonly ReplyRow<R>[],
+    options: RequestOptions<R> = {},
   ): Promise<void> {
     let state = this.screens.get(owner);
     if (!state) this.screens.set(owner, (state = { busy: false }));
@@ -199,19 +200,19 @@ export class Ui {
     return this.navigation.setRoot('LoginPage');
   }
 
-  private async send(
+  private async send<R extends Reply>(
     state: ScreenState,
     release: () => void,
     loadingKey: string | null,
-    call: (requestId?: string) => Promise<Reply>,
-    rows: readonly ReplyRow[],
-    options: RequestOptions,
+    call: (requestId?: string) => Promise<R>,
+    rows: readonly ReplyRow<R>[],
+    options: RequestOptions<R>,
   ): Promise<void> {
     const alert = (key: string) => this.presentAlert(key, options.button);
     const id = this.requestId(state, options);
     const loading = loadingKey === null ? undefined : await this.monLoading(loadingKey);
     await loading?.present();
-    let reply: Reply;
+    let reply: R;
     try {
       reply = await call(id?.id);
     } catch {
@@ -246,9 +247,9 @@ export class Ui {
   }
 
   /** The id of a money operation: the unanswered one's for the same content, else a new one. */
-  private requestId(
+  private requestId<R>(
     state: ScreenState,
-    options: RequestOptions,
+    options: RequestOptions<R>,
   ): { content: string; id: string } | undefined {
     if (!('idFor' in options) || !settings().requestIds) return undefined;
     const content = JSON.stringify(options.idFor);
@@ -257,9 +258,9 @@ export class Ui {
   }
 }
 
-export interface RequestOptions {
+export interface RequestOptions<R = Reply> {
   /** What any reply outside the table does (default: "AN_ERROR_HAS_OCCURED"). */
-  otherwise?: ReplyRow['then'];
+  otherwise?: ReplyRow<R>['then'];
   /** What a failed request does (default: "CHECK_YOUR_NETWORK"). */
   failure?: () => unknown;
   /** The alerts' button text (default "OK"). */

@@ -1,46 +1,46 @@
 import { Injectable, inject } from '@angular/core';
-import { Api, Reply } from '../api/api';
-import { logged } from '../service-call';
+import { Api, ReplyFor, Sent } from '../api/api';
+import { serviceCall } from '../service-call';
 
 /** Account operations: sign-in, registration, document types, password, personal details. */
 @Injectable({ providedIn: 'root' })
 export class UserProvider {
   private readonly api = inject(Api);
 
-  connexion(record: object): Promise<Reply> {
-    return logged('connexion', this.api.get('connexion', record));
+  connexion(record: Sent<'connexion'>): Promise<ReplyFor<'connexion'>> {
+    return serviceCall(this.api, 'connexion', record);
   }
 
-  verifTel(record: object): Promise<Reply> {
-    return logged('verifTel', this.api.get('verifTel', record));
+  verifTel(record: Sent<'verifTel'>): Promise<ReplyFor<'verifTel'>> {
+    return serviceCall(this.api, 'verifTel', record);
   }
 
-  getTypepiece(): Promise<Reply> {
-    return logged('typepiece', this.api.get('typepiece'));
+  getTypepiece(): Promise<ReplyFor<'typepiece'>> {
+    return serviceCall(this.api, 'typepiece');
   }
 
-  creerCompte(record: object): Promise<Reply> {
-    return logged('creerCompte', this.api.get('creerCompte', record));
+  creerCompte(record: Sent<'creerCompte'>): Promise<ReplyFor<'creerCompte'>> {
+    return serviceCall(this.api, 'creerCompte', record);
   }
 
-  rejetpassword(record: object): Promise<Reply> {
-    return logged('rejetpassword', this.api.get('rejetpassword', record));
+  rejetpassword(record: Sent<'rejetpassword'>): Promise<ReplyFor<'rejetpassword'>> {
+    return serviceCall(this.api, 'rejetpassword', record);
   }
 
-  updatePass(record: object): Promise<Reply> {
-    return logged('updatepassword', this.api.get('updatepassword', record));
+  updatePass(record: Sent<'updatepassword'>): Promise<ReplyFor<'updatepassword'>> {
+    return serviceCall(this.api, 'updatepassword', record);
   }
 
-  getTypepiecebyID(record: object): Promise<Reply> {
-    return logged('typepieceByID', this.api.get('typepieceByID', record));
+  getTypepiecebyID(record: Sent<'typepieceByID'>): Promise<ReplyFor<'typepieceByID'>> {
+    return serviceCall(this.api, 'typepieceByID', record);
   }
 
-  updateInfo(record: object): Promise<Reply> {
-    return logged('updateInfo', this.api.get('updateInfo', record));
+  updateInfo(record: Sent<'updateInfo'>): Promise<ReplyFor<'updateInfo'>> {
+    return serviceCall(this.api, 'updateInfo', record);
   }
 
   /** Ends the session on the service; it always answers OK. */
-  deconnexion(): Promise<Reply> {
-    return logged('deconnexion', this.api.get('deconnexion'));
+  deconnexion(): Promise<ReplyFor<'deconnexion'>> {
+    return serviceCall(this.api, 'deconnexion');
   }
 }

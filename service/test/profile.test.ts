@@ -1,0 +1,163 @@
+/* Password reset and change, and the personal details: rejetpassword, updatepassword, typepieceByID, updateInfo. */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { operator } from '../src/operator';
+import {
+  addCustomer,
+  AICHA,
+  call,
+  FATOU,
+  outcome,
+  signIn,
+  startDemo,
+  type TestService,
+  type Json,
+  type SignedIn,
+} from './helpers';
+
+let svc: TestService;
+let aicha: SignedIn;
+
+beforeAll(async () => void ({ svc, aicha } = await startDemo()));
+afterAll(() => svc.close());
+
+const newCustomer = (solde?: string) => addCustomer(svc, solde);
+
+describe('rejetpassword', () => {
+  it.each([
+    ['unknown phone', { telephone: '+22299999998', email: 'x@y.mr' }, 'NOK 1001'],
+    [
+      'phone and e-mail of different customers',
+      { telephone: FATOU.telephone, email: AICHA.email },
+      'NOK 1002',
+    ],
+  ])('%s', async (_what, params, expected) => {
+    expect(outcome(await call(svc.app, 'rejetpassword', params))).toBe(expected);
+  });
+
+  it('sets and mails a new password and ends the open sessions', async () => {
+    const c = await newCustomer();
+    const before = await call(svc.app, 'connexion', {
+      telephone: c.telephone,
+      password: c.password,
+    });
+    const customers = (await operator(svc.dataDir, ['customers'])) as Json[];
+    const email = customers.find((x) => x['telephone'] === c.telephone)!['email'] as string;
+    const r = await call(svc.app, 'rejetpassword', {
+      telephone: c.telephone,
+      email: email.toUpperCase(),
+    });
+    expect(outcome(r)).toBe('OK 0');
+    const mail = ((await operator(svc.dataDir, ['outbox', '--to', email])) as Json[]).pop()!;
+    const password = /^Mot de passe: (.+)$/m.exec(String(mail['body']))![1];
+    expect(
+      outcome(await call(svc.app, 'connexion', { telephone: c.telephone, password: c.password })),
+    ).toBe('NOK 1000');
+    expect(outcome(await call(svc.app, 'connexion', { telephone: c.telephone, password }))).toBe(
+      'OK 0',
+    );
+    const old = await call(
+      svc.app,
+      'historiqueTransaction',
+      { idclient: before.body['rowid'] as number },
+      before.cookie,
+    );
+    expect(outcome(old)).toBe('NOK 1090');
+  });
+});
+
+describe('updatepassword', () => {
+  it('changes the password after checking the current one', async () => {
+    const c = await newCustomer();
+    const s = await call(svc.app, 'connexion', { telephone: c.telephone, password: c.password });
+    const change = (params: Record<string, string>) =>
+      call(
+        svc.app,
+        'updatepassword',
+        {
+          ancienPwd: c.password,
+          newPwd: 'nouveau2025',
+          confPwd: 'nouveau2025',
+          telephone: c.telephone,
+          ...params,
+        },
+        s.cookie,
+      );
+    expect(outcome(await change({ ancienPwd: 'wrong' }))).toBe('NOK 1002');
+    expect(outcome(await change({ confPwd: 'nouveau2026' }))).toBe('NOK 1092');
+    expect(outcome(await change({ newPwd: 'court1', confPwd: 'court1' }))).toBe('NOK 1092');
+    expect(outcome(await change({ telephone: AICHA.telephone }))).toBe('NOK 1091');
+    expect(outcome(await change({}))).toBe('OK 0');
+    expect(
+      outcome(
+        await call(svc.app, 'connexion', { telephone: c.telephone, password: 'nouveau2025' }),
+      ),
+    ).toBe('OK 0');
+    expect(
+      outcome(await call(svc.app, 'connexion', { telephone: c.telephone, password: c.password })),
+    ).toBe('NOK 1000');
+  });
+
+  it('needs a session', async () => {
+    const r = await call(svc.app, 'updatepassword', {
+      ancienPwd: 'a',
+      newPwd: 'abcdefg1',
+      confPwd: 'abcdefg1',
+      telephone: AICHA.telephone,
+    });
+    expect(outcome(r)).toBe('NOK 1090');
+  });
+});
+
+describe('typepieceByID', () => {
+  it.each([
+    ['2', 'OK 0', { rowid: 2, libelle: 'Passeport' }],
+    ['99', 'NOK 1092', undefined],
+    ['x', 'NOK 1092', undefined],
+  ])('%s', async (typePiece, expected, piece) => {
+    const r = await call(svc.app, 'typepieceByID', { typePiece }, aicha.cookie);
+    expect(outcome(r)).toBe(expected);
+    expect(r.body['piece']).toEqual(piece);
+  });
+});
+
+describe('updateInfo', () => {
+  const form = () => ({
+    telephone: FATOU.telephone,
+    piece: '3',
+    prenom: 'Fatimetou',
+    nom: 'Mint Brahim',
+    email: 'f.brahim@example.mr',
+    numPiece: 'PC42',
+  });
+
+  it('updates the details and answers them with typePiece and numPiece', async () => {
+    const fatou = await signIn(svc.app, FATOU);
+    const r = await call(svc.app, 'updateInfo', form(), fatou.cookie);
+    expect(r.body).toEqual({
+      statut: 'OK',
+      erreurCode: 0,
+      prenom: 'Fatimetou',
+      nom: 'Mint Brahim',
+      email: 'f.brahim@example.mr',
+      typePiece: 3,
+      numPiece: 'PC42',
+    });
+    const again = await signIn(svc.app, FATOU);
+    expect(again.profile).toMatchObject({
+      email: 'f.brahim@example.mr',
+      typepiece: 3,
+      numpiece: 'PC42',
+    });
+  });
+
+  it.each([
+    ['another customer', { telephone: AICHA.telephone }, 'NOK 1091'],
+    ['an empty last name', { nom: '' }, 'NOK 1092'],
+    ['an unknown document type', { piece: '42' }, 'NOK 1092'],
+  ])('refuses %s', async (_what, change, expected) => {
+    const fatou = await signIn(svc.app, FATOU);
+    expect(outcome(await call(svc.app, 'updateInfo', { ...form(), ...change }, fatou.cookie))).toBe(
+      expected,
+    );
+  });
+});
