@@ -192,7 +192,7 @@ function options(french: UiTranslations): SomeOptions {
       padding-left: 55px;
     }
     .iti__country-list {
-      color: #1d2733;
+      color: var(--app-text);
     }
   `,
 })

@@ -59,8 +59,8 @@ export interface ServicePicture {
       padding: 10px 8px 10px;
       border-radius: 14px;
       overflow: hidden;
-      background: #0b4f9c;
-      box-shadow: 0 2px 8px rgba(11, 79, 156, 0.18);
+      background: var(--app-blue);
+      box-shadow: 0 2px 8px rgba(var(--app-blue-rgb), 0.18);
     }
     .banner {
       position: absolute;
@@ -79,7 +79,7 @@ export interface ServicePicture {
       font-size: min(1.625rem, 7.5vw);
       font-weight: 700;
       line-height: 1.25;
-      color: #ffffff;
+      color: var(--app-on-blue);
       overflow-wrap: break-word;
     }
     .title::after {
@@ -89,7 +89,7 @@ export interface ServicePicture {
       height: 3px;
       margin-top: 6px;
       border-radius: 2px;
-      background: #f5a623;
+      background: var(--app-accent);
     }
     /* Side by side while their captions fit; one under the other at large text sizes. */
     .pictures {
@@ -111,11 +111,11 @@ export interface ServicePicture {
       border: 0;
       border-bottom: 4px solid transparent;
       background: transparent;
-      color: #ffffff;
+      color: var(--app-on-blue);
       font: inherit;
     }
     .picture.current {
-      border-bottom-color: #ffffff;
+      border-bottom-color: var(--app-on-blue);
     }
     .picture img {
       display: block;

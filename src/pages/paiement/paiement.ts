@@ -28,26 +28,18 @@ const BILLS: readonly ServicePicture[] = [
         banner="assets/img/banner-factures.svg"
         [pictures]="bills"
       />
-      <div class="notice-card">
+      <div class="card">
         <p class="notice">{{ 'SERVICE_DISPO' | translate }}</p>
       </div>
     </ion-content>
   `,
   styles: `
-    .notice-card {
-      margin: 0 12px 16px;
-      padding: 18px 16px;
-      background: #ffffff;
-      color: #1d2733;
-      border-radius: 14px;
-      box-shadow: 0 2px 10px rgba(11, 79, 156, 0.12);
-    }
     .notice {
       margin: 0;
       text-align: center;
       font-size: 1.0625rem;
       font-weight: 600;
-      color: #0b4f9c;
+      color: var(--app-blue);
     }
   `,
 })

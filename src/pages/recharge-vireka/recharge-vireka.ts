@@ -30,7 +30,6 @@ const SERVICES: readonly ServicePicture[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonInput, IonButton, PageHeader, ServiceCard, TranslatePipe],
   templateUrl: './recharge-vireka.html',
-  styleUrl: './recharge-vireka.scss',
 })
 export class RechargeVirekaPage {
   private readonly ui = inject(Ui);

@@ -70,7 +70,6 @@ const SERVICE_CASH = 2;
     TranslatePipe,
   ],
   templateUrl: './transfert-vers-cash.html',
-  styleUrl: './transfert-vers-cash.scss',
 })
 export class TransfertVersCashPage {
   private readonly ui = inject(Ui);

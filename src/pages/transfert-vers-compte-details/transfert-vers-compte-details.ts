@@ -59,7 +59,6 @@ const SERVICE_COMPTE = 4;
     TranslatePipe,
   ],
   templateUrl: './transfert-vers-compte-details.html',
-  styleUrl: './transfert-vers-compte-details.scss',
 })
 export class TransfertVersCompteDetailsPage {
   /** The recipient record, the same one the opening screen holds; it is this screen's form record. */
