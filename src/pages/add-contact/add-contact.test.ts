@@ -1,6 +1,12 @@
+import { NO_ERRORS_SCHEMA, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { AddContactForm } from '../../flows/add-contact/add-contact-form';
+import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { TransfertProvider } from '../../providers/transfert/transfert';
-import { AddContact2Page, pushedContainerStack } from '../add-contact2/add-contact2';
+import { PushedContainer } from '../../providers/ui/pushed-container';
+import { AddContact2Page } from '../add-contact2/add-contact2';
 import { AddContactPage } from './add-contact';
 import {
   FR,
@@ -8,6 +14,7 @@ import {
   OWN_NAV,
   Outcome,
   fakeCall,
+  settle,
   setupScreen,
 } from '../../testing/contacts-testing';
 
@@ -24,7 +31,24 @@ const PAGES = [
   ['AddContact2Page', AddContact2Page],
 ] as const;
 
-function open(page: (typeof PAGES)[number][1], lookups: Outcome[], adds: Outcome[] = []) {
+/** The page with its form, the other parts of its template left unrendered. */
+function render<T>(page: Type<T>) {
+  TestBed.overrideComponent(page, {
+    set: { imports: [AddContactForm, TranslatePipe], schemas: [NO_ERRORS_SCHEMA] },
+  });
+  TestBed.overrideComponent(AddContactForm, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(page);
+  fixture.detectChanges();
+  const form = fixture.debugElement.query(By.directive(AddContactForm));
+  return { page: fixture.componentInstance, form: form.componentInstance as AddContactForm };
+}
+
+function open(
+  page: (typeof PAGES)[number][1],
+  lookups: Outcome[],
+  adds: Outcome[] = [],
+  providers: Provider[] = [],
+) {
   const lookup = fakeCall(lookups);
   const add = fakeCall(adds);
   const screen = setupScreen(
@@ -34,11 +58,12 @@ function open(page: (typeof PAGES)[number][1], lookups: Outcome[], adds: Outcome
         provide: TransfertProvider,
         useValue: { getFavoris: lookup.call, addFavoris: add.call },
       },
+      ...providers,
     ],
     { idclient: '41' },
   );
-  const screenPage = TestBed.runInInjectionContext(() => new page());
-  return { ...screen, page: screenPage, lookups: lookup.sent, adds: add.sent };
+  const { form } = render<object>(page);
+  return { ...screen, page: form, lookups: lookup.sent, adds: add.sent };
 }
 
 describe.each(PAGES)('%s: the lookup', (_name, Page) => {
@@ -160,24 +185,17 @@ describe.each(PAGES)('%s: the add', (name, Page) => {
 });
 
 describe('the way back from a pushed tab container', () => {
-  function tree(canGoBack: boolean, nested = true) {
-    const stack = document.createElement('ion-nav') as HTMLIonNavElement;
-    Object.assign(stack, { canGoBack: async () => canGoBack });
-    const container = document.createElement('page-tabs');
-    const tabNav = document.createElement('ion-nav');
-    const host = document.createElement('page-add-contact2');
-    tabNav.appendChild(host);
-    container.appendChild(tabNav);
-    stack.appendChild(nested ? container : tabNav);
-    return { stack, host };
-  }
-
   it.each([
     ['pushed container', true, true, true],
     ['container as the only page of its stack', false, true, false],
     ['no container around the page', true, false, false],
-  ])('%s', async (_label, canGoBack, nested, found) => {
-    const { stack, host } = tree(canGoBack, nested);
-    expect(await pushedContainerStack(host)).toBe(found ? stack : undefined);
+  ])('%s', async (_label, canGoBack, inContainer, found) => {
+    const popped: string[] = [];
+    const stack = { canGoBack: async () => canGoBack, pop: async () => void popped.push('pop') };
+    setupScreen(FR, inContainer ? [{ provide: IonNav, useValue: stack }, PushedContainer] : []);
+    const { page } = render(AddContact2Page);
+    for (let i = 0; i < 3; i++) await settle();
+    await page.leave()?.();
+    expect(popped).toEqual(found ? ['pop'] : []);
   });
 });

@@ -15,6 +15,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { settings } from '../../providers/api/settings';
 import { Messages } from '../../providers/messages/messages';
+import { PushedContainer } from '../../providers/ui/pushed-container';
 import { PageName, loadPage } from '../../app/page-registry';
 import { Tab1Root, Tab2Root, Tab3Root, Tab5Root, Tab6Root, Tab7Root, Tab8Root } from '../pages';
 
@@ -45,6 +46,8 @@ export function selectedTab(indexTab?: number): number {
   selector: 'page-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonNav],
+  // The way out for a tab's first page when this container was pushed on another stack.
+  providers: [PushedContainer],
   templateUrl: './tabs.html',
   styleUrl: './tabs.scss',
 })
