@@ -1,9 +1,5 @@
-import { NO_ERRORS_SCHEMA, Provider, Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { AddContactForm } from '../../flows/add-contact/add-contact-form';
-import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { TransfertProvider } from '../../providers/transfert/transfert';
 import { PushedContainer } from '../../providers/ui/pushed-container';
 import { AddContact2Page } from '../add-contact2/add-contact2';
@@ -17,6 +13,7 @@ import {
   settle,
   setupScreen,
 } from '../../testing/contacts-testing';
+import { renderAround } from '../../testing/render-testing';
 
 const FOUND = {
   statut: 'OK',
@@ -31,24 +28,7 @@ const PAGES = [
   ['AddContact2Page', AddContact2Page],
 ] as const;
 
-/** The page with its form, the other parts of its template left unrendered. */
-function render<T>(page: Type<T>) {
-  TestBed.overrideComponent(page, {
-    set: { imports: [AddContactForm, TranslatePipe], schemas: [NO_ERRORS_SCHEMA] },
-  });
-  TestBed.overrideComponent(AddContactForm, { set: { template: '', imports: [] } });
-  const fixture = TestBed.createComponent(page);
-  fixture.detectChanges();
-  const form = fixture.debugElement.query(By.directive(AddContactForm));
-  return { page: fixture.componentInstance, form: form.componentInstance as AddContactForm };
-}
-
-function open(
-  page: (typeof PAGES)[number][1],
-  lookups: Outcome[],
-  adds: Outcome[] = [],
-  providers: Provider[] = [],
-) {
+function open(page: (typeof PAGES)[number][1], lookups: Outcome[], adds: Outcome[] = []) {
   const lookup = fakeCall(lookups);
   const add = fakeCall(adds);
   const screen = setupScreen(
@@ -58,11 +38,10 @@ function open(
         provide: TransfertProvider,
         useValue: { getFavoris: lookup.call, addFavoris: add.call },
       },
-      ...providers,
     ],
     { idclient: '41' },
   );
-  const { form } = render<object>(page);
+  const { part: form } = renderAround<object, AddContactForm>(page, AddContactForm);
   return { ...screen, page: form, lookups: lookup.sent, adds: add.sent };
 }
 
@@ -193,7 +172,7 @@ describe('the way back from a pushed tab container', () => {
     const popped: string[] = [];
     const stack = { canGoBack: async () => canGoBack, pop: async () => void popped.push('pop') };
     setupScreen(FR, inContainer ? [{ provide: IonNav, useValue: stack }, PushedContainer] : []);
-    const { page } = render(AddContact2Page);
+    const { page } = renderAround(AddContact2Page, AddContactForm);
     for (let i = 0; i < 3; i++) await settle();
     await page.leave()?.();
     expect(popped).toEqual(found ? ['pop'] : []);
