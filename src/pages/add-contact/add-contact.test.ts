@@ -1,4 +1,4 @@
-import { IonNav } from '@ionic/angular/ion-nav';
+import { ElementRef } from '@angular/core';
 import { AddContactForm } from '../../flows/add-contact/add-contact-form';
 import { TransfertProvider } from '../../providers/transfert/transfert';
 import { PushedContainer } from '../../providers/ui/pushed-container';
@@ -170,8 +170,13 @@ describe('the way back from a pushed tab container', () => {
     ['no container around the page', true, false, false],
   ])('%s', async (_label, canGoBack, inContainer, found) => {
     const popped: string[] = [];
-    const stack = { canGoBack: async () => canGoBack, pop: async () => void popped.push('pop') };
-    setupScreen(FR, inContainer ? [{ provide: IonNav, useValue: stack }, PushedContainer] : []);
+    const stack = Object.assign(document.createElement('ion-nav'), {
+      canGoBack: async () => canGoBack,
+      pop: async () => void popped.push('pop'),
+    });
+    const container = stack.appendChild(document.createElement('page-tabs'));
+    const host = { provide: ElementRef, useValue: new ElementRef(container) };
+    setupScreen(FR, inContainer ? [host, PushedContainer] : []);
     const { page } = renderAround(AddContact2Page, AddContactForm);
     for (let i = 0; i < 3; i++) await settle();
     await page.leave()?.();

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { ElementRef, Injectable, inject } from '@angular/core';
 
 /**
  * Provided by a tab container to the pages of its tabs: the way out of the container when it was
@@ -7,12 +6,14 @@ import { IonNav } from '@ionic/angular/ion-nav';
  */
 @Injectable()
 export class PushedContainer {
-  /** The stack the container stands in; none when it is not on a stack. */
-  private readonly stack = inject(IonNav, { optional: true });
+  /** The container's own element; a page's element stands right inside its stack's. */
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  /** Pops the container; none when the container is the first page of its stack. */
+  /** Pops the container; none when the container is the first page of its stack, or on none. */
   async wayBack(): Promise<(() => unknown) | undefined> {
-    const stack = this.stack;
-    return stack && (await stack.canGoBack()) ? () => stack.pop() : undefined;
+    const stack = this.host.nativeElement.parentElement;
+    if (stack?.tagName !== 'ION-NAV') return undefined;
+    const nav = stack as HTMLIonNavElement;
+    return (await nav.canGoBack()) ? () => nav.pop() : undefined;
   }
 }
