@@ -68,7 +68,11 @@ const GO_TO_HOME: Record<
   },
 };
 
-/** The screen utilities every page shares: alerts, progress overlays, success dialogs. */
+/**
+ * The screen utilities every page shares, and the only way a screen opens a dialog: alerts,
+ * progress overlays, success dialogs, the yes/no and secret-key confirmations, the action sheet
+ * and the toast; and the request pattern.
+ */
 @Injectable({ providedIn: 'root' })
 export class Ui {
   private readonly injector = inject(Injector);
