@@ -18,6 +18,24 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Dialogs, overlays, action sheets and toasts open only through Ui (src/providers/ui/ui.ts).
+    files: ['src/app/**/*.ts', 'src/pages/**/*.ts', 'src/flows/**/*.ts', 'src/components/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@ionic/angular/*-controller'],
+              message: 'Open dialogs and overlays through Ui.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -1,11 +1,9 @@
 /*
  * Screen logic that several pages share lives in src/flows/<name>/. Here, the road of a transfer,
- * for the account and cash screens and their confirmation: field checks, the dialog texts and the
- * secret-key dialog (transfer-road.ts), the reply table of a cash transfer (cash-transfer.ts).
+ * for the account and cash screens and their confirmation: field checks and the dialog texts
+ * (transfer-road.ts; the secret-key dialog itself is Ui's), the reply table of a cash transfer (cash-transfer.ts).
  */
-import type { AlertController } from '@ionic/angular/alert-controller';
 import type { Messages } from '../../providers/messages/messages';
-import { presentCovering } from '../../providers/ui/ui';
 
 /** A recipient with the amount and fee of a transfer; the fields are the request's parameter names. */
 export interface TransferRecord {
@@ -75,52 +73,4 @@ export function successSentence(messages: Messages, record: TransferRecord): str
     `${asText(record.prenom)} ${asText(record.nom)}` +
     t['SUCCESS_TRANSFERT3']
   );
-}
-
-export interface SecretKeyDialog {
-  title: string;
-  message: string;
-  placeholder: string;
-  /** The input's label, which the dialog does not display for a text field; it names the input. */
-  label: string;
-}
-
-/**
- * The fee and secret-key confirmation: one masked input, one "Confirmer" button, no closing by a
- * tap outside. "Confirmer" hands the typed key (possibly empty) to `onKey`, which starts the
- * transfer through the screen's one-at-a-time request, so a double tap on it sends once. The key
- * is kept nowhere else. Resolves once the dialog covers the screen.
- */
-export async function askSecretKey(
-  alerts: AlertController,
-  messages: Messages,
-  dialog: SecretKeyDialog,
-  onKey: (key: string) => unknown,
-): Promise<HTMLIonAlertElement> {
-  const alert = await alerts.create({
-    cssClass: 'alertLivraison',
-    header: dialog.title,
-    message: dialog.message,
-    backdropDismiss: false,
-    inputs: [
-      {
-        name: 'clesecrete',
-        type: 'password',
-        placeholder: dialog.placeholder,
-        label: dialog.label,
-        attributes: { 'aria-label': dialog.label, autocomplete: 'off' },
-      },
-    ],
-    buttons: [
-      {
-        text: messages.get('CONFIRMER'),
-        role: 'confirm',
-        handler: (values?: { clesecrete?: unknown }) => {
-          void onKey(asText(values?.clesecrete));
-        },
-      },
-    ],
-  });
-  await presentCovering(alert);
-  return alert;
 }

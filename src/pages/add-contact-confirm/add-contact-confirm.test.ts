@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TransfertProvider } from '../../providers/transfert/transfert';
-import { ContactRecord } from '../../flows/add-contact/add-contact-flow';
+import { ContactRecord } from '../../flows/add-contact/add-favourite';
 import { FR } from '../../testing/catalog';
 import { fakeCall, LOOKED_UP, Outcome } from '../../testing/contacts-testing';
 import { OWN_NAV, onOwnStack, setupScreen } from '../../testing/screen-testing';

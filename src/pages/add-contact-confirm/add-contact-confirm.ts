@@ -5,13 +5,13 @@ import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { Messages } from '../../providers/messages/messages';
 import { PageHeader } from '../../components/page-header/page-header';
 import { TransferTypeCard } from '../../components/transfer-type-card/transfer-type-card';
+import { IonNav } from '@ionic/angular/ion-nav';
 import {
-  AddFavoris,
   ContactRecord,
+  FavouriteAdd,
   hasAddFields,
-  pushTransferDetails,
   text,
-} from '../../flows/add-contact/add-contact-flow';
+} from '../../flows/add-contact/add-favourite';
 
 /**
  * A looked-up contact shown for confirmation, reached only by its page name or link address.
@@ -25,10 +25,13 @@ import {
   templateUrl: './add-contact-confirm.html',
   styleUrl: './add-contact-confirm.scss',
 })
-export class AddContactConfirmPage extends AddFavoris {
+export class AddContactConfirmPage {
   readonly contact = input<ContactRecord>();
 
   private readonly messages = inject(Messages);
+  private readonly favourites = inject(FavouriteAdd);
+  /** The same road as the add screen of a transfer: on to the details, on the own stack. */
+  private readonly road = this.favourites.transferRoad(inject(IonNav));
 
   readonly telephone = computed(() => text(this.contact()?.telephone));
   /** The catalog parts carry blanks of their own; the sentence shows one blank between parts. */
@@ -51,14 +54,6 @@ export class AddContactConfirmPage extends AddFavoris {
   async confirmer(): Promise<void> {
     const contact = this.contact();
     if (!contact || !hasAddFields(contact)) return;
-    await this.addFavoris(contact);
-  }
-
-  protected added(contact: ContactRecord): Promise<void> {
-    return pushTransferDetails(this.navigation, this.navCtrl, contact);
-  }
-
-  protected alreadyFavourite(): Promise<HTMLIonAlertElement> {
-    return this.ui.presentGoToHome('CONTACT_ALLREADY_EXIST', 'AddContactPage', 'C', this.navCtrl);
+    await this.favourites.add(this, contact, this.road);
   }
 }

@@ -1,24 +1,12 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  afterNextRender,
-  inject,
-  signal,
-} from '@angular/core';
-import { ADD_CONTACT_IMPORTS, AddContactFlow } from '../../flows/add-contact/add-contact-flow';
-
-/**
- * The stack that holds the tab container this page stands in, when that container was pushed on
- * it (the contacts list's add icon pushes one): leaving pops the whole container.
- */
-export async function pushedContainerStack(
-  host: HTMLElement,
-): Promise<HTMLIonNavElement | undefined> {
-  const container = host.closest('page-tabs');
-  const stack = container?.parentElement?.closest('ion-nav');
-  return stack && (await stack.canGoBack()) ? stack : undefined;
-}
+import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { PageHeader } from '../../components/page-header/page-header';
+import { AddContactForm } from '../../flows/add-contact/add-contact-form';
+import { AddRoad } from '../../flows/add-contact/add-favourite';
+import { TranslatePipe } from '../../providers/messages/translate-pipe';
+import { Navigation } from '../../providers/ui/nav';
+import { PushedContainer } from '../../providers/ui/pushed-container';
+import { Ui } from '../../providers/ui/ui';
 
 /**
  * Adding a favourite from the contacts list, in the first tab of a tab container; a successful
@@ -27,29 +15,25 @@ export async function pushedContainerStack(
 @Component({
   selector: 'page-add-contact2',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: ADD_CONTACT_IMPORTS,
-  templateUrl: '../../flows/add-contact/add-contact.html',
-  styleUrl: '../../flows/add-contact/add-contact.scss',
+  imports: [IonContent, PageHeader, AddContactForm, TranslatePipe],
+  templateUrl: './add-contact2.html',
 })
-export class AddContact2Page extends AddContactFlow {
-  protected readonly phoneId: 'elemtId4' | 'elemtId7' = 'elemtId7';
+export class AddContact2Page {
+  private readonly ui = inject(Ui);
+  private readonly navigation = inject(Navigation);
+  private readonly container = inject(PushedContainer, { optional: true });
+
+  protected readonly road: AddRoad = {
+    added: () => this.navigation.setRoot('TabsPage', { indexTab: 6 }),
+    alreadyFavourite: () => this.ui.presentAlert('CONTACT_ALLREADY_EXIST'),
+  };
   /** The header's way back to the contacts list, when the tab container was pushed from it. */
-  protected readonly leave = signal<(() => unknown) | undefined>(undefined);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  readonly leave = signal<(() => unknown) | undefined>(undefined);
 
   constructor() {
-    super();
     afterNextRender(async () => {
-      const stack = await pushedContainerStack(this.host.nativeElement);
-      if (stack) this.leave.set(() => stack.pop());
+      const back = await this.container?.wayBack();
+      if (back) this.leave.set(back);
     });
-  }
-
-  protected added(): Promise<void> {
-    return this.navigation.setRoot('TabsPage', { indexTab: 6 });
-  }
-
-  protected alreadyFavourite(): Promise<HTMLIonAlertElement> {
-    return this.ui.presentAlert('CONTACT_ALLREADY_EXIST');
   }
 }

@@ -7,14 +7,12 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { addIcons } from 'ionicons';
 import { arrowForward, personOutline } from 'ionicons/icons';
@@ -88,8 +86,6 @@ export class Inscription2Page implements OnInit {
   private readonly ui = inject(Ui);
   private readonly navigation = inject(Navigation);
   private readonly userProvider = inject(UserProvider);
-  private readonly actionSheets = inject(ActionSheetController);
-  private readonly toasts = inject(ToastController);
   private readonly device = inject(PhotoDevice);
 
   /** Step one's record itself (not a copy). */
@@ -106,6 +102,7 @@ export class Inscription2Page implements OnInit {
   private dataFolder = '';
 
   ngOnInit(): void {
+    this.ui.preloadSheets();
     void this.getTypepiece();
   }
 
@@ -143,7 +140,7 @@ export class Inscription2Page implements OnInit {
   async presentActionSheet(): Promise<void> {
     // The browser camera's elements load as the photo flow starts, not with the screen.
     await this.device.prepare();
-    const sheet = await this.actionSheets.create({
+    await this.ui.presentActionSheet({
       header: 'Select Image Source',
       buttons: [
         { text: 'Library', handler: () => void this.takePicture('library') },
@@ -151,7 +148,6 @@ export class Inscription2Page implements OnInit {
         { text: 'Annuler', role: 'cancel' },
       ],
     });
-    await sheet.present();
   }
 
   async takePicture(source: PhotoSource): Promise<void> {
@@ -193,9 +189,8 @@ export class Inscription2Page implements OnInit {
     return name ? this.dataFolder + name : '';
   }
 
-  async presentToast(text: string): Promise<void> {
-    const toast = await this.toasts.create({ message: text, duration: 3000, position: 'top' });
-    await toast.present();
+  presentToast(text: string): Promise<void> {
+    return this.ui.presentToast(text);
   }
 
   async uploadImage(): Promise<void> {

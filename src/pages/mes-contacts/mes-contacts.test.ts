@@ -1,8 +1,9 @@
-import { TestBed } from '@angular/core/testing';
 import { TransfertProvider } from '../../providers/transfert/transfert';
 import { FR } from '../../testing/catalog';
-import { OWN_NAV, onOwnStack, setupScreen } from '../../testing/screen-testing';
+import { OWN_NAV, onOwnStack, settle, setupScreen } from '../../testing/screen-testing';
 import { fakeCall, Outcome } from '../../testing/contacts-testing';
+import { FavouritesList } from '../../flows/favourites/favourites';
+import { renderAround } from '../../testing/render-testing';
 import { MesContactsPage } from './mes-contacts';
 
 const CONTACTS = [
@@ -20,12 +21,13 @@ async function open(outcome: Outcome) {
       idclient: '41',
     },
   );
-  const page = TestBed.runInInjectionContext(() => new MesContactsPage());
-  await page.getAllContacts();
+  // The list loads as the screen opens.
+  const { page: screenPage, part: page } = renderAround(MesContactsPage, FavouritesList);
+  for (let i = 0; i < 5; i++) await settle();
   const search = (value: string | null) =>
     page.setFilteredItems(new CustomEvent('ionInput', { detail: { value } }));
   const shownNames = () => page.all_contacts().map((c) => c.nom);
-  return { ...screen, page, sent: favoris.sent, search, shownNames };
+  return { ...screen, page, screenPage, sent: favoris.sent, search, shownNames };
 }
 
 describe('MesContactsPage: loading', () => {
@@ -89,13 +91,13 @@ describe('MesContactsPage: search', () => {
 
 describe('MesContactsPage: navigation on its own stack', () => {
   it('a card opens the transfer details with the same record; the add icon the tab container on 7', async () => {
-    const { page, navigations } = await open({
+    const { page, screenPage, navigations } = await open({
       statut: 'OK',
       erreurCode: 0,
       allcontacts: CONTACTS,
     });
-    await page.versCompteDetails(page.all_contacts()[0]);
-    await page.addContact();
+    await screenPage.versCompteDetails(page.all_contacts()[0]);
+    await screenPage.addContact();
     expect(navigations).toEqual([
       ['push', 'TransfertVersCompteDetailsPage', { contact: CONTACTS[0] }, OWN_NAV],
       ['push', 'TabsPage', { indexTab: 7 }, OWN_NAV],

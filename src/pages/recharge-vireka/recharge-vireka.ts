@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -12,7 +11,6 @@ import { PageHeader } from '../../components/page-header/page-header';
 import { nok, ok } from '../../providers/ui/reply';
 import { Ui } from '../../providers/ui/ui';
 import { ServiceCard, ServicePicture } from '../../components/service-card/service-card';
-import { confirmOuiNon } from '../../providers/ui/oui-non';
 
 export type Recharge = {
   code?: string;
@@ -33,7 +31,6 @@ const SERVICES: readonly ServicePicture[] = [
 })
 export class RechargeVirekaPage {
   private readonly ui = inject(Ui);
-  private readonly alerts = inject(AlertController);
   private readonly messages = inject(Messages);
   private readonly store = inject(CustomerStore);
   private readonly recharges = inject(RechargeProvider);
@@ -73,7 +70,7 @@ export class RechargeVirekaPage {
   /** The value as received, then " MRU"; two blanks follow the catalog text, which ends in one. */
   confirmRecharge(): Promise<HTMLIonAlertElement> {
     const message = `${this.messages.get('RECHARGE_VIREKA_1')} ${String(this.recharge.montant)} MRU`;
-    return confirmOuiNon(this.alerts, message, () => this.vireka());
+    return this.ui.confirmOuiNon(message, () => this.vireka());
   }
 
   async vireka(): Promise<void> {

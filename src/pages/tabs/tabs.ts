@@ -17,6 +17,7 @@ import { settings } from '../../providers/api/settings';
 import { Messages } from '../../providers/messages/messages';
 import type { PageName } from '../../app/page-names';
 import { Navigation } from '../../providers/ui/nav';
+import { PushedContainer } from '../../providers/ui/pushed-container';
 import { Tab1Root, Tab2Root, Tab3Root, Tab5Root, Tab6Root, Tab7Root, Tab8Root } from '../pages';
 
 interface TabDef {
@@ -46,6 +47,8 @@ export function selectedTab(indexTab?: number): number {
   selector: 'page-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonNav],
+  // The way out for a tab's first page when this container was pushed on another stack.
+  providers: [PushedContainer],
   templateUrl: './tabs.html',
   styleUrl: './tabs.scss',
 })

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -20,7 +19,6 @@ import { cashTransferRows } from '../../flows/transfer/cash-transfer';
 import {
   TransferRecord,
   amountToRecipient,
-  askSecretKey,
   feeTitle,
   FieldCheck,
   NAME_CHECKS,
@@ -73,7 +71,6 @@ const SERVICE_CASH = 2;
 })
 export class TransfertVersCashPage {
   private readonly ui = inject(Ui);
-  private readonly alerts = inject(AlertController);
   private readonly messages = inject(Messages);
   private readonly store = inject(CustomerStore);
   private readonly transfert = inject(TransfertProvider);
@@ -105,9 +102,7 @@ export class TransfertVersCashPage {
   private confirm(fee: ReplyFor<'fraisTransfert'>): Promise<HTMLIonAlertElement> {
     const contact = this.contact;
     contact.frais = fee['frais'];
-    return askSecretKey(
-      this.alerts,
-      this.messages,
+    return this.ui.askSecretKey(
       {
         title: feeTitle(contact.frais),
         message: `${this.messages.get('CONFIRM_transfert')} ${amountToRecipient(contact)}`,

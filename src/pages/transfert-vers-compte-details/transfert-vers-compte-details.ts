@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -19,7 +18,6 @@ import { Ui } from '../../providers/ui/ui';
 import {
   TransferRecord,
   amountToRecipient,
-  askSecretKey,
   feeTitle,
   FieldCheck,
   NAME_CHECKS,
@@ -65,7 +63,6 @@ export class TransfertVersCompteDetailsPage {
   readonly contact = input<TransferRecord>();
 
   private readonly ui = inject(Ui);
-  private readonly alerts = inject(AlertController);
   private readonly messages = inject(Messages);
   private readonly store = inject(CustomerStore);
   private readonly transfert = inject(TransfertProvider);
@@ -106,9 +103,7 @@ export class TransfertVersCompteDetailsPage {
     fee: ReplyFor<'fraisTransfert'>,
   ): Promise<HTMLIonAlertElement> {
     contact.frais = fee['frais'];
-    return askSecretKey(
-      this.alerts,
-      this.messages,
+    return this.ui.askSecretKey(
       {
         title: feeTitle(contact.frais),
         message: this.messages.get('CONFIRM_transfert') + amountToRecipient(contact),

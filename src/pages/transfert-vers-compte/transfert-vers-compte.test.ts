@@ -1,5 +1,6 @@
-import { TestBed } from '@angular/core/testing';
 import { filterItems } from '../../helpers/search';
+import { FavouritesList } from '../../flows/favourites/favourites';
+import { renderAround } from '../../testing/render-testing';
 import { OWN_NAV, settle } from '../../testing/screen-testing';
 import { Answer, setupTransfers, typed } from '../../testing/transfers-testing';
 import { FR } from '../../testing/catalog';
@@ -14,11 +15,11 @@ const ALL = [AICHA, MOHAMED, DIALLO, ELODIE];
 async function open(reply: Answer = { statut: 'OK', erreurCode: 0, allcontacts: ALL }) {
   const screen = setupTransfers({ idclient: '7', telephone: '+222 36 00 00 01' });
   screen.answer('mesFavoris', reply);
-  const page = TestBed.runInInjectionContext(() => new TransfertVersComptePage());
-  page.ngOnInit();
+  // The list loads as the screen opens.
+  const { page: screenPage, part: page } = renderAround(TransfertVersComptePage, FavouritesList);
   for (let i = 0; i < 5; i++) await settle();
-  const search = (text: string) => page.onSearch(typed(text));
-  return { ...screen, page, search };
+  const search = (text: string) => page.setFilteredItems(typed(text));
+  return { ...screen, page, screenPage, search };
 }
 
 describe('TransfertVersComptePage: the favourites, loaded once', () => {
@@ -118,7 +119,7 @@ describe('TransfertVersComptePage: searching on from the last matches', () => {
 describe('TransfertVersComptePage: where it leads', () => {
   it('a card pushes the details on the own stack with that very record', async () => {
     const screen = await open();
-    screen.page.versCompteDetails(MOHAMED);
+    screen.screenPage.versCompteDetails(MOHAMED);
     expect(screen.navigations).toEqual([
       ['push', 'TransfertVersCompteDetailsPage', { contact: MOHAMED }, OWN_NAV],
     ]);
@@ -127,7 +128,7 @@ describe('TransfertVersComptePage: where it leads', () => {
 
   it('the add-person button pushes the add-contact screen on the root stack', async () => {
     const screen = await open();
-    screen.page.addContact();
+    screen.screenPage.addContact();
     expect(screen.navigations).toEqual([['push', 'AddContactPage']]);
   });
 });

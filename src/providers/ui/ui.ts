@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
-import type { AlertOptions, LoadingOptions } from '@ionic/core';
+import type { ActionSheetOptions, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core';
 import { GENERAL } from '../../../contract/codes';
 import type { PageName } from '../../app/page-names';
 import { Reply } from '../api/api';
@@ -25,6 +25,15 @@ export function presentCovering(dialog: HTMLIonAlertElement): Promise<void> {
     dialog.addEventListener?.('ionAlertWillPresent', () => resolve(), { once: true });
     dialog.present().then(resolve, reject);
   });
+}
+
+/** What the fee and secret-key dialog of a transfer shows. */
+export interface SecretKeyDialog {
+  title: string;
+  message: string;
+  placeholder: string;
+  /** The input's label, which the dialog does not display for a text field; it names the input. */
+  label: string;
 }
 
 /** What one screen keeps between its requests. */
@@ -60,7 +69,11 @@ const GO_TO_HOME: Record<
   },
 };
 
-/** The screen utilities every page shares: alerts, progress overlays, success dialogs. */
+/**
+ * The screen utilities every page shares, and the only way a screen opens a dialog: alerts,
+ * progress overlays, success dialogs, the yes/no and secret-key confirmations, the action sheet
+ * and the toast; and the request pattern.
+ */
 @Injectable({ providedIn: 'root' })
 export class Ui {
   private readonly injector = inject(Injector);
@@ -151,6 +164,101 @@ export class Ui {
     const alert = await this.createAlert(options);
     await alert.present();
     return alert;
+  }
+
+  /**
+   * The yes/no confirmation of the recharge and of adding a contact: "NON" only closes it, "OUI"
+   * closes it and then runs `onOui` (not awaited, so the dialog leaves before the request's
+   * overlay). Resolves once the dialog covers the screen, so a quick "OUI" during its entrance counts.
+   */
+  async confirmOuiNon(message: string, onOui: () => unknown): Promise<HTMLIonAlertElement> {
+    const alert = await this.createAlert({
+      cssClass: 'popuplivraison1',
+      message,
+      backdropDismiss: false,
+      buttons: [
+        { text: 'NON', role: 'cancel' },
+        {
+          text: 'OUI',
+          handler: () => {
+            void onOui();
+          },
+        },
+      ],
+    });
+    await presentCovering(alert);
+    return alert;
+  }
+
+  /**
+   * The fee and secret-key confirmation of the transfers: one masked input, one "Confirmer"
+   * button, no closing by a tap outside. "Confirmer" hands the typed key (possibly empty) to
+   * `onKey`, which starts the transfer through the screen's one-at-a-time request, so a double tap
+   * on it sends once. The key is kept nowhere else. Resolves once the dialog covers the screen.
+   */
+  async askSecretKey(
+    dialog: SecretKeyDialog,
+    onKey: (key: string) => unknown,
+  ): Promise<HTMLIonAlertElement> {
+    const alert = await this.createAlert({
+      cssClass: 'alertLivraison',
+      header: dialog.title,
+      message: dialog.message,
+      backdropDismiss: false,
+      inputs: [
+        {
+          name: 'clesecrete',
+          type: 'password',
+          placeholder: dialog.placeholder,
+          label: dialog.label,
+          attributes: { 'aria-label': dialog.label, autocomplete: 'off' },
+        },
+      ],
+      buttons: [
+        {
+          text: this.messages.get('CONFIRMER'),
+          role: 'confirm',
+          handler: (values?: { clesecrete?: unknown }) => {
+            const key = values?.clesecrete;
+            void onKey(key === undefined || key === null ? '' : String(key));
+          },
+        },
+      ],
+    });
+    await presentCovering(alert);
+    return alert;
+  }
+
+  /**
+   * The action sheet and toast code, for a screen that shows them (the document photo of the
+   * registration): fetched as the screen opens, so a failed upload can still say so offline.
+   */
+  preloadSheets(): void {
+    void Promise.all([this.actionSheets(), this.toasts()]).catch(() => undefined);
+  }
+
+  /** An action sheet, shown at once. */
+  async presentActionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
+    const sheet = await (await this.actionSheets()).create(options);
+    await sheet.present();
+    return sheet;
+  }
+
+  /** A short notice with a fixed text: 3000 ms at the top of the screen. */
+  async presentToast(text: string): Promise<void> {
+    const options: ToastOptions = { message: text, duration: 3000, position: 'top' };
+    const toast = await (await this.toasts()).create(options);
+    await toast.present();
+  }
+
+  private async actionSheets() {
+    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    return this.injector.get(ActionSheetController);
+  }
+
+  private async toasts() {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController);
   }
 
   /** The side menu's header refresh, run by a screen's menu button. */

@@ -1,10 +1,13 @@
-import { TestBed } from '@angular/core/testing';
+import { ElementRef } from '@angular/core';
+import { AddContactForm } from './add-contact-form';
 import { TransfertProvider } from '../../providers/transfert/transfert';
-import { AddContact2Page, pushedContainerStack } from '../../pages/add-contact2/add-contact2';
+import { PushedContainer } from '../../providers/ui/pushed-container';
+import { AddContact2Page } from '../../pages/add-contact2/add-contact2';
 import { AddContactPage } from '../../pages/add-contact/add-contact';
 import { FR } from '../../testing/catalog';
 import { fakeCall, LOOKED_UP, Outcome } from '../../testing/contacts-testing';
-import { OWN_NAV, onOwnStack, setupScreen } from '../../testing/screen-testing';
+import { renderAround } from '../../testing/render-testing';
+import { OWN_NAV, onOwnStack, settle, setupScreen } from '../../testing/screen-testing';
 
 const FOUND = {
   statut: 'OK',
@@ -32,8 +35,8 @@ function open(page: (typeof PAGES)[number][1], lookups: Outcome[], adds: Outcome
     ],
     { idclient: '41' },
   );
-  const screenPage = TestBed.runInInjectionContext(() => new page());
-  return { ...screen, page: screenPage, lookups: lookup.sent, adds: add.sent };
+  const { part: form } = renderAround<object, AddContactForm>(page, AddContactForm);
+  return { ...screen, page: form, lookups: lookup.sent, adds: add.sent };
 }
 
 describe.each(PAGES)('%s: the lookup', (_name, Page) => {
@@ -155,24 +158,22 @@ describe.each(PAGES)('%s: the add', (name, Page) => {
 });
 
 describe('the way back from a pushed tab container', () => {
-  function tree(canGoBack: boolean, nested = true) {
-    const stack = document.createElement('ion-nav') as HTMLIonNavElement;
-    Object.assign(stack, { canGoBack: async () => canGoBack });
-    const container = document.createElement('page-tabs');
-    const tabNav = document.createElement('ion-nav');
-    const host = document.createElement('page-add-contact2');
-    tabNav.appendChild(host);
-    container.appendChild(tabNav);
-    stack.appendChild(nested ? container : tabNav);
-    return { stack, host };
-  }
-
   it.each([
     ['pushed container', true, true, true],
     ['container as the only page of its stack', false, true, false],
     ['no container around the page', true, false, false],
-  ])('%s', async (_label, canGoBack, nested, found) => {
-    const { stack, host } = tree(canGoBack, nested);
-    expect(await pushedContainerStack(host)).toBe(found ? stack : undefined);
+  ])('%s', async (_label, canGoBack, inContainer, found) => {
+    const popped: string[] = [];
+    const stack = Object.assign(document.createElement('ion-nav'), {
+      canGoBack: async () => canGoBack,
+      pop: async () => void popped.push('pop'),
+    });
+    const container = stack.appendChild(document.createElement('page-tabs'));
+    const host = { provide: ElementRef, useValue: new ElementRef(container) };
+    setupScreen([...onOwnStack(), ...(inContainer ? [host, PushedContainer] : [])]);
+    const { page } = renderAround(AddContact2Page, AddContactForm);
+    for (let i = 0; i < 3; i++) await settle();
+    await page.leave()?.();
+    expect(popped).toEqual(found ? ['pop'] : []);
   });
 });
