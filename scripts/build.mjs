@@ -14,7 +14,7 @@
 // main's graph that import a barrel get a light one instead, naming only what they use, from the
 // same files; the later screens keep the real barrels, so every class stays one class.
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, realpathSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -106,7 +106,8 @@ const MAIN_IMPORTERS = [
 ];
 
 function lightBarrels(root) {
-  const importers = new Set(MAIN_IMPORTERS.map((file) => resolve(root, file)));
+  // esbuild names files by their real path (node_modules may be a link).
+  const importers = new Set(MAIN_IMPORTERS.map((file) => realpathSync(resolve(root, file))));
   return {
     name: 'light-ionic-barrels',
     setup(build) {
