@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { settings } from './settings';
+import { parseBody } from './read-body';
 
 /** Named values of one request; entries keep their insertion order. */
 export type RequestRecord = Record<string, unknown>;
@@ -100,7 +101,7 @@ export class Api {
       }
       let body: unknown;
       try {
-        body = JSON.parse(text);
+        body = parseBody(text, address);
       } catch {
         throw new RequestFailure('body', 'reply is not JSON');
       }
