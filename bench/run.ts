@@ -346,8 +346,12 @@ async function historyAt(
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
 
-  /** Opens the history once; the reply is held until the CPU is slowed, then passes untouched. */
-  const openHistory = async (): Promise<{ firstRows: number; size: number }> => {
+  /**
+   * Opens the history once; the reply is held until the CPU is slowed, then passes untouched.
+   * Timed to the frame that paints the first rows, and to the frame after the list holds every
+   * row (a long reply's rows come in two steps, the whole list once the whole reply is read).
+   */
+  const openHistory = async (): Promise<{ firstRows: number; whole: number; size: number }> => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     let asked!: () => void;
@@ -358,9 +362,10 @@ async function historyAt(
       await route.continue();
     });
     await page.evaluate(() => {
-      const w = window as unknown as { __shown?: number };
-      w.__shown = undefined;
+      const w = window as unknown as { __shown?: number; __whole?: number };
+      w.__shown = w.__whole = undefined;
       performance.clearResourceTimings();
+      performance.clearMarks('history-whole');
       const seen = new MutationObserver(() => {
         if (!document.querySelector('page-historique-transaction [role="listitem"]')) return;
         seen.disconnect();
@@ -368,27 +373,43 @@ async function historyAt(
         requestAnimationFrame(() => setTimeout(() => (w.__shown = performance.now())));
       });
       seen.observe(document.body, { childList: true, subtree: true });
+      const whole = new PerformanceObserver((list) => {
+        if (!list.getEntriesByName('history-whole').length) return;
+        whole.disconnect();
+        requestAnimationFrame(() => setTimeout(() => (w.__whole = performance.now())));
+      });
+      whole.observe({ entryTypes: ['mark'] });
       location.hash = '#/historique-transaction';
     });
     await requested;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     release();
-    await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown, null, {
-      timeout: 60_000,
-    });
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __shown?: number; __whole?: number };
+        return w.__shown && w.__whole;
+      },
+      null,
+      { timeout: 60_000 },
+    );
     await page.unroute('**/scriptMobile/historiqueTransaction.php*');
     return page.evaluate(() => {
       const reply = performance
         .getEntriesByType('resource')
         .filter((e) => e.name.includes('historiqueTransaction'))
         .at(-1) as PerformanceResourceTiming;
-      const shown = (window as unknown as { __shown: number }).__shown;
-      return { firstRows: shown - reply.responseEnd, size: reply.decodedBodySize };
+      const w = window as unknown as { __shown: number; __whole: number };
+      return {
+        firstRows: w.__shown - reply.responseEnd,
+        whole: w.__whole - reply.responseEnd,
+        size: reply.decodedBodySize,
+      };
     });
   };
 
   // A few openings, home in between: one opening alone is at the mercy of the machine's noise.
   const runs: number[] = [];
+  const wholes: number[] = [];
   let replySize = 0;
   for (let i = 0; i < 5; i++) {
     if (i > 0) {
@@ -399,6 +420,7 @@ async function historyAt(
     }
     const run = await openHistory();
     runs.push(run.firstRows);
+    wholes.push(run.whole);
     replySize = run.size;
   }
   if (process.env['BENCH_VERBOSE']) console.log(runs.map((r) => r.toFixed(0)).join(' '));
@@ -408,6 +430,10 @@ async function historyAt(
     n === 20000 ? '<= 200 ms, 4x CPU slowdown' : '',
   );
   line('  spread of 5 openings', `${spread(runs)} ms`);
+  line(
+    '  reply to the whole list (median, spread)',
+    `${median(wholes).toFixed(0)} ms (${spread(wholes)})`,
+  );
   line('  reply size', kb(replySize));
   if (n !== 20000) return close();
 

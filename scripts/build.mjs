@@ -1,15 +1,23 @@
-// Production build: `ng build` (arguments passed on) with Angular's chunk optimizer, then
-// index.html preloads the modules that only hand out main's own code.
+// Production build: Angular's application builder (the `build` target of angular.json, arguments
+// passed on) with the chunk optimizer and one esbuild plugin, then index.html preloads the modules
+// that only hand out main's own code.
 //
 // The optimizer merges the many small modules of a split build into a few files: on a slow mobile
 // network each file costs a share of a round trip. What it leaves are one-line modules through
 // which `import()` reaches code that is in main already (the sign-in page, the storage and device
 // plugins' web halves, the platform's helpers): each one would cost a round trip after main has
 // run, so index.html asks for them together with main.
+//
+// The plugin: esbuild places a module in main when main's imports reach it and any page uses it,
+// and Ionic's two barrels (`@ionic/angular/common`, `@ionic/core/components`) reach everything
+// (tabs, router outlet, overlay controllers, the iOS page transition, forms...). The few modules of
+// main's graph that import a barrel get a light one instead, naming only what they use, from the
+// same files; the later screens keep the real barrels, so every class stays one class.
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, realpathSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { run } from './setup.mjs';
 
 const ENTRY = /<script src="([^"]+)" type="module"><\/script>/;
 
@@ -32,12 +40,128 @@ export function withFileHash(ngsw, path, content) {
   return { ...ngsw, hashTable: table };
 }
 
+/**
+ * A barrel that re-exports only `names`, each from the file the real barrel takes it from (given as
+ * an absolute path, `dir` being the barrel's folder). A name the barrel does not export is an error.
+ */
+export function lightBarrel(barrel, dir, names) {
+  const source = new Map();
+  for (const [, list, from] of barrel.matchAll(/export\s*\{([^}]*)\}\s*from\s*["']([^"']+)["']/g)) {
+    for (const item of list.split(',')) {
+      const [inner, outer = inner] = item.trim().split(/\s+as\s+/);
+      if (inner) source.set(outer, { inner, file: from });
+    }
+  }
+  return names
+    .map((name) => {
+      const found = source.get(name);
+      if (!found) throw new Error(`the barrel exports no ${name}`);
+      const file = resolve(dir, found.file.endsWith('.js') ? found.file : `${found.file}.js`);
+      return `export { ${found.inner} as ${name} } from ${JSON.stringify(file)};`;
+    })
+    .join('\n');
+}
+
+/** CLI-style arguments (`--output-path x`, `--no-progress`, `--stats-json`) as builder options. */
+export function builderOptions(args) {
+  const options = {};
+  for (let i = 0; i < args.length; i++) {
+    const match = /^--(no-)?([a-z][\w-]*)(?:=(.*))?$/.exec(args[i]);
+    if (!match) throw new Error(`unknown argument ${args[i]}`);
+    const [, no, dashed, inline] = match;
+    const name = dashed.replace(/-(\w)/g, (_, c) => c.toUpperCase());
+    let value = !no;
+    if (!no && inline !== undefined) value = inline;
+    else if (!no && args[i + 1] !== undefined && !args[i + 1].startsWith('--')) value = args[++i];
+    options[name] = value === 'true' ? true : value === 'false' ? false : value;
+  }
+  return options;
+}
+
+/** Main's own importers of each barrel, and the names they take from it. */
+export const LIGHT = {
+  '@ionic/angular/common': {
+    barrel: 'node_modules/@ionic/angular/dist/common/index.js',
+    names: ['IonNav', 'ProxyCmp', 'AngularDelegate', 'Config', 'ConfigToken'],
+  },
+  '@ionic/core/components': {
+    barrel: 'node_modules/@ionic/core/components/index.js',
+    names: [
+      'initialize',
+      'getPlatforms',
+      'isPlatform',
+      'LIFECYCLE_DID_ENTER',
+      'LIFECYCLE_DID_LEAVE',
+      'LIFECYCLE_WILL_ENTER',
+      'LIFECYCLE_WILL_LEAVE',
+      'LIFECYCLE_WILL_UNLOAD',
+    ],
+  },
+};
+const MAIN_IMPORTERS = [
+  'src/app/start-up.ts',
+  'node_modules/@ionic/angular/dist/standalone/navigation/nav.js',
+  'node_modules/@ionic/angular/dist/common/providers/angular-delegate.js',
+  'node_modules/@ionic/angular/dist/common/providers/platform.js',
+];
+
+function lightBarrels(root) {
+  // esbuild names files by their real path (node_modules may be a link).
+  const importers = new Set(MAIN_IMPORTERS.map((file) => realpathSync(resolve(root, file))));
+  return {
+    name: 'light-ionic-barrels',
+    setup(build) {
+      build.onResolve({ filter: /^@ionic\/(angular\/common|core\/components)$/ }, (args) =>
+        importers.has(args.importer) ? { path: args.path, namespace: 'light-barrel' } : undefined,
+      );
+      build.onLoad({ filter: /.*/, namespace: 'light-barrel' }, ({ path }) => {
+        const { barrel, names } = LIGHT[path];
+        const file = resolve(root, barrel);
+        const contents = lightBarrel(readFileSync(file, 'utf8'), resolve(file, '..'), names);
+        return { contents, loader: 'js', resolveDir: root };
+      });
+    },
+  };
+}
+
+/** `ng build` run in this process, so that the application builder takes the plugin. */
+async function ngBuild(root, overrides) {
+  process.env.NG_BUILD_OPTIMIZE_CHUNKS = '1';
+  const require = createRequire(join(root, 'node_modules/@angular/build/package.json'));
+  const { Architect, createBuilder } = require('@angular-devkit/architect');
+  const { WorkspaceNodeModulesArchitectHost } = require('@angular-devkit/architect/node');
+  const { workspaces } = require('@angular-devkit/core');
+  const { NodeJsSyncHost, createConsoleLogger } = require('@angular-devkit/core/node');
+  const { buildApplication } = await import('@angular/build');
+  const { workspace } = await workspaces.readWorkspace(
+    join(root, 'angular.json'),
+    workspaces.createWorkspaceHost(new NodeJsSyncHost()),
+  );
+  const plugin = lightBarrels(root);
+  class Host extends WorkspaceNodeModulesArchitectHost {
+    async loadBuilder(info) {
+      if (info.name !== '@angular/build:application') return super.loadBuilder(info);
+      return createBuilder((options, context) =>
+        buildApplication(options, context, { codePlugins: [plugin] }),
+      );
+    }
+  }
+  const architect = new Architect(new Host(workspace, root));
+  const logger = createConsoleLogger(false, process.stdout, process.stderr);
+  const run = await architect.scheduleTarget(
+    { project: 'wallet', target: 'build', configuration: 'production' },
+    overrides,
+    { logger },
+  );
+  const result = await run.result;
+  await run.stop();
+  return result.success;
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const args = process.argv.slice(2);
-  const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
-  if (run('npx', ['ng', 'build', ...args], { env }) !== 0) process.exit(1);
-  const out = args.indexOf('--output-path');
-  const DIST = `${out >= 0 ? args[out + 1] : 'dist'}/browser`;
+  const overrides = builderOptions(process.argv.slice(2));
+  if (!(await ngBuild(process.cwd(), overrides))) process.exit(1);
+  const DIST = `${overrides.outputPath ?? 'dist'}/browser`;
   const index = `${DIST}/index.html`;
   let html = readFileSync(index, 'utf8');
   const main = ENTRY.exec(html)?.[1];

@@ -1,6 +1,15 @@
 import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isFacadeOf, withFileHash, withPreloads } from './build.mjs';
+import {
+  LIGHT,
+  builderOptions,
+  isFacadeOf,
+  lightBarrel,
+  withFileHash,
+  withPreloads,
+} from './build.mjs';
 
 describe('modules that only hand out main', () => {
   it.each([
@@ -47,5 +56,51 @@ describe('service worker hash table', () => {
       '/main.js': 'm',
     });
     expect(ngsw.hashTable['/index.html']).toBe('old');
+  });
+});
+
+describe('light barrels', () => {
+  it.each([
+    [
+      'minified, renamed',
+      'export{g as getPlatforms,i as initialize}from"./p-X1.js";export{c as createAnimation}from"./p-Y.js";',
+      ['initialize'],
+      'export { i as initialize } from "/lib/p-X1.js";',
+    ],
+    [
+      'spaced, no extension',
+      "export { DomController } from './providers/dom';\nexport { Config, ConfigToken } from './providers/config';",
+      ['ConfigToken', 'Config'],
+      'export { ConfigToken as ConfigToken } from "/lib/providers/config.js";\n' +
+        'export { Config as Config } from "/lib/providers/config.js";',
+    ],
+  ])('%s: only the names asked for, from their own files', (_, barrel, names, expected) => {
+    expect(lightBarrel(barrel, '/lib', names)).toBe(expected);
+  });
+
+  it('refuses a name the barrel does not export', () => {
+    expect(() => lightBarrel('export{a as b}from"./x.js";', '/lib', ['c'])).toThrow(/no c/);
+  });
+
+  it.each(Object.entries(LIGHT))('%s: every name comes from a file that exists', (_, light) => {
+    const file = resolve(light.barrel);
+    const text = lightBarrel(readFileSync(file, 'utf8'), resolve(file, '..'), light.names);
+    const files = [...text.matchAll(/from "([^"]+)"/g)].map((m) => m[1]!);
+    expect(files).toHaveLength(light.names.length);
+    for (const f of files) expect(existsSync(f), f).toBe(true);
+  });
+});
+
+describe('build arguments', () => {
+  it.each([
+    [['--no-progress'], { progress: false }],
+    [['--output-path', '/tmp/x', '--stats-json'], { outputPath: '/tmp/x', statsJson: true }],
+    [['--base-href=/app/', '--source-map', 'false'], { baseHref: '/app/', sourceMap: false }],
+  ])('%j', (args, expected) => {
+    expect(builderOptions(args)).toEqual(expected);
+  });
+
+  it('refuses what is not an option', () => {
+    expect(() => builderOptions(['production'])).toThrow(/unknown argument production/);
   });
 });

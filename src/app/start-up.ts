@@ -1,7 +1,8 @@
 /*
  * The start-up measures of the app's code, each kept for the gain `npm run bench` shows on the
- * sign-in screen (index.html's preloads, the build's chunk optimizer, scripts/build.mjs, and the
- * sign-in screen's own copy of its three icons, pages/login/icons.ts, are the others).
+ * sign-in screen (index.html's preloads, the build's chunk optimizer and its light Ionic barrels,
+ * scripts/build.mjs, and the sign-in screen's own copy of its three icons, pages/login/icons.ts,
+ * are the others).
  */
 import { DOCUMENT } from '@angular/common';
 import {
@@ -10,7 +11,7 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 import { whenIdle } from '../providers/ui/idle';
 // The sign-in page and the web halves of the two plugins its start reads (the stored customer, the
@@ -21,9 +22,9 @@ import '@capacitor/preferences/dist/esm/web.js';
 import '@capacitor/device/dist/esm/web.js';
 
 /**
- * Ionic's start as `provideIonicAngular` makes it, less its Angular modal and popover controllers:
- * the app never asks for them, and they would put both overlays' code (a tenth of the first
- * screen's download) in front of the sign-in button.
+ * Ionic's start as `provideIonicAngular` makes it, less its Angular modal and popover controllers
+ * and the router outlet's input binding: the app never asks for them (its stacks are ion-nav, not
+ * a router), and they would put both overlays' code and the outlet in front of the sign-in button.
  */
 export function provideIonic(
   config: IonicConfig & { useSetInputAPI?: boolean },
@@ -35,7 +36,6 @@ export function provideIonic(
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
     AngularDelegate,
   ]);
 }

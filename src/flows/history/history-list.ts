@@ -21,10 +21,12 @@ import {
 } from '@angular/cdk/scrolling';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { Reply, RequestRecord } from '../../providers/api/api';
+import { wholeReply } from '../../providers/api/read-body';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { HistoriqueProvider } from '../../providers/historique/historique';
 import { formatNumberBy3 } from '../../providers/messages/format';
-import { nok, ok } from '../../providers/ui/reply';
+import { logged } from '../../providers/service-call';
+import { ReplyRow, matchReply, nok, ok } from '../../providers/ui/reply';
 import { remToPx } from '../../helpers/rem';
 import { SearchField } from '../../components/search-field/search-field';
 import { Search } from '../../helpers/search';
@@ -45,6 +47,7 @@ export interface HistoryRow {
 /** What tells the transfer history from the transaction history; everything else is shared. */
 export interface HistoryKind {
   headingKey: 'HISTORICAL_TRANSFER' | 'HISTORICAL_TRANSACTION';
+  operation: 'historiqueTransfert' | 'historiqueTransaction';
   load: (provider: HistoriqueProvider, record: RequestRecord) => Promise<Reply>;
   /** The name and phone lines show only when filled (transactions) or always (transfers). */
   linesOnlyWhenFilled: boolean;
@@ -54,6 +57,7 @@ export interface HistoryKind {
 
 export const TRANSFERTS: HistoryKind = {
   headingKey: 'HISTORICAL_TRANSFER',
+  operation: 'historiqueTransfert',
   load: (provider, record) => provider.mesTransferts(record),
   linesOnlyWhenFilled: false,
   emptyOnError: false,
@@ -61,10 +65,13 @@ export const TRANSFERTS: HistoryKind = {
 
 export const TRANSACTIONS: HistoryKind = {
   headingKey: 'HISTORICAL_TRANSACTION',
+  operation: 'historiqueTransaction',
   load: (provider, record) => provider.mesTransactions(record),
   linesOnlyWhenFilled: true,
   emptyOnError: true,
 };
+
+const rowsOf = (reply: Reply): HistoryRow[] => (Array.isArray(reply['data']) ? reply['data'] : []);
 
 /** The search looks at the names and the phone number, as the contacts search does, and at label and code. */
 export const SEARCH_FIELDS = ['prenom', 'nom', 'telephone', 'label', 'code'] as const;
@@ -185,15 +192,38 @@ export class HistoryList implements OnInit {
       if (kind.emptyOnError) this.allTransac.set([]);
       return this.ui.presentAlert(key);
     };
+    const shown: ReplyRow = ok((reply) => this.show(reply, settle, refused('CHECK_YOUR_NETWORK')));
+    const table: ReplyRow[] = [shown, nok(1005, () => this.allTransac.set([]))];
+    // The whole of a reply given in two steps, judged again: mostly the same, with every row.
+    const settle = (whole: Reply): unknown => {
+      const row = matchReply(whole, table);
+      if (row === shown) return this.allTransac.set(rowsOf(whole));
+      this.allTransac.set(undefined);
+      return typeof row?.then === 'function' ? row.then(whole) : refused('AN_ERROR_HAS_OCCURED')();
+    };
     await this.ui.request(
       this,
       'MSG_LOADING_WAITING',
       () => kind.load(this.historique, this.input),
-      [
-        ok((reply) => this.allTransac.set(Array.isArray(reply['data']) ? reply['data'] : [])),
-        nok(1005, () => this.allTransac.set([])),
-      ],
+      table,
       { otherwise: refused('AN_ERROR_HAS_OCCURED'), failure: refused('CHECK_YOUR_NETWORK') },
+    );
+  }
+
+  /**
+   * The rows of an OK reply; for a long one, its first rows until the whole reply has been read.
+   * A whole that turns out unreadable is a failed request: its first rows go.
+   */
+  private show(reply: Reply, settle: (whole: Reply) => unknown, failed: () => unknown): void {
+    this.allTransac.set(rowsOf(reply));
+    const whole = wholeReply(reply);
+    if (!whole) return void performance.mark('history-whole');
+    void logged(this.kind().operation, whole).then(
+      (full) => (settle(full), performance.mark('history-whole')),
+      () => {
+        this.allTransac.set(undefined);
+        return failed();
+      },
     );
   }
 

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Reply, RequestRecord } from '../../providers/api/api';
+import { FIRST_ROWS, LONG_TEXT, parseBody, wholeReply } from '../../providers/api/read-body';
 import { HistoriqueProvider } from '../../providers/historique/historique';
 import { FR } from '../../testing/catalog';
 import { settle, setupScreen } from '../../testing/screen-testing';
@@ -128,6 +129,45 @@ describe.each([
     expect(el.querySelector('.empty')?.textContent?.trim()).toBe(
       rows?.length === 0 ? FR['AUCUNE_TRANSAC'] : undefined,
     );
+  });
+});
+
+describe.each([
+  ['transfer history', TRANSFERTS, undefined],
+  ['transaction history', TRANSACTIONS, []],
+] as const)('%s of a long reply, given in two steps', (_name, kind, failure) => {
+  const rows = Array.from({ length: 3000 }, (_, i) => ({ ...ROW, nom: `Sall${i}` }));
+  const text = JSON.stringify({ statut: 'OK', erreurCode: 0, data: rows });
+  /** The reply as the service client hands over this text (the history operation's address). */
+  const given = (body: string) => () => {
+    const first = parseBody(body, '/scriptMobile/historiqueTransfert.php') as Reply;
+    expect(wholeReply(first)).toBeDefined();
+    return Promise.resolve(first);
+  };
+
+  it.each([
+    ['the whole reply brings every row', text, rows, undefined],
+    ['a whole that is not JSON leaves no row', text.slice(0, -1), failure, 'CHECK_YOUR_NETWORK'],
+    [
+      'a whole that says 1005 after all empties the list',
+      `${text.slice(0, -1)},"statut":"NOK","erreurCode":1005}`,
+      [],
+      undefined,
+    ],
+    [
+      'a whole that says 1013 after all leaves no row',
+      `${text.slice(0, -1)},"erreurCode":1013}`,
+      failure,
+      'AN_ERROR_HAS_OCCURED',
+    ],
+  ])('%s', async (_label, body, expected, alert) => {
+    expect(body.length).toBeGreaterThan(LONG_TEXT);
+    const { list, shownAlerts } = await open(kind, given(body));
+    expect(list.allTransac()).toEqual(rows.slice(0, FIRST_ROWS));
+    expect(shownAlerts()).toEqual([]);
+    await vi.waitFor(() => expect(list.allTransac()).toEqual(expected), { timeout: 2000 });
+    await settle();
+    expect(shownAlerts()).toEqual(alert ? [FR[alert]] : []);
   });
 });
 

@@ -1,11 +1,12 @@
 import { Injectable } from '@angular/core';
 import type { FieldsOf, MethodOf, OperationName, ParamsOf } from '../../../contract/operations';
 import { settings } from './settings';
+import { parseBody } from './read-body';
+import { type Reply, RequestFailure } from './reply';
 
 /** Named values of one request; entries keep their insertion order. */
 export type RequestRecord = Record<string, unknown>;
-/** The parsed JSON document of a reply, fields not yet read. */
-export type Reply = Record<string, unknown>;
+export { type Reply, RequestFailure } from './reply';
 
 /**
  * The record of operation `N`: its parameters, by name and value type. Any of them may be
@@ -53,16 +54,6 @@ const METHODS: { readonly [N in OperationName]: MethodOf<N> } = {
   rechargementVireka: 'GET',
   rechargementNeosurf: 'GET',
 };
-
-/** A failed request: no connection, a time-out, a non-2xx status, or a body that is not JSON. */
-export class RequestFailure extends Error {
-  constructor(
-    readonly status: number | 'timeout' | 'network' | 'body',
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 /** The query text of a record: absent values are left out, `+` and other reserved characters escaped. */
 export function toQuery(record?: object): string {
@@ -157,7 +148,7 @@ export class Api {
       }
       let body: unknown;
       try {
-        body = JSON.parse(text);
+        body = parseBody(text, address);
       } catch {
         throw new RequestFailure('body', 'reply is not JSON');
       }
