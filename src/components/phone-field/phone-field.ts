@@ -311,11 +311,13 @@ export class PhoneField implements OnDestroy {
     const input = this.input;
     const country = this.country();
     if (input.readOnly || !holdsNoNumber(input.value, country)) return;
+    const text = (event.clipboardData?.getData('text') ?? '').trim();
+    const digits = text.replace(/\D/g, '');
+    // Nothing to take (no digits): the paste goes on as the browser does it.
+    if (!digits) return;
     event.preventDefault();
     event.stopImmediatePropagation();
-    const text = (event.clipboardData?.getData('text') ?? '').trim();
-    const number = (text.startsWith('+') ? '+' : '') + text.replace(/\D/g, '');
-    if (number.replace('+', '')) this.show(international(number, country));
+    this.show(international((text.startsWith('+') ? '+' : '') + digits, country));
   }
 
   /** After the control has handled a change of the field: international form, then the record. */
