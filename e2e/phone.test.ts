@@ -342,4 +342,25 @@ test.describe('phone field, sign-in screen', () => {
     );
     expect(requests).toEqual([]);
   });
+
+  test('a paste the field takes over is one with digits; any other goes on as the browser does it', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const field = page.locator('#elemtId1');
+    await field.tap();
+    await expect(page.locator('.iti')).toHaveCount(1);
+    const prevented = (text: string) =>
+      field.evaluate((input, text) => {
+        const data = new DataTransfer();
+        if (text) data.setData('text', text);
+        const event = new ClipboardEvent('paste', { clipboardData: data, cancelable: true });
+        input.dispatchEvent(event);
+        return event.defaultPrevented;
+      }, text);
+    expect(await prevented('')).toBe(false);
+    expect(await prevented('Awa')).toBe(false);
+    expect(await prevented('36 00 00 01')).toBe(true);
+    await expect(field).toHaveValue('+222 36 00 00 01');
+  });
 });
