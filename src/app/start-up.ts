@@ -1,8 +1,9 @@
 /*
  * The start-up measures of the app's code, each kept for the gain `npm run bench` shows on the
- * sign-in screen (index.html's preloads, the build's chunk optimizer and its light Ionic barrels,
- * scripts/build.mjs, and the sign-in screen's own copy of its three icons, pages/login/icons.ts,
- * are the others).
+ * sign-in screen. The others: index.html's preloads; the build's chunk optimizer, its light Ionic
+ * barrels and main started once the brand screen has painted (scripts/build.mjs); the sign-in
+ * screen's own copy of its three icons (pages/login/icons.ts); the side menu built only once a
+ * screen with a menu button stands (app/side-menu.ts).
  */
 import { DOCUMENT } from '@angular/common';
 import {
