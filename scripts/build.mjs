@@ -10,9 +10,10 @@
 //
 // The plugin: esbuild places a module in main when main's imports reach it and any page uses it,
 // and Ionic's two barrels (`@ionic/angular/common`, `@ionic/core/components`) reach everything
-// (tabs, router outlet, overlay controllers, the iOS page transition, forms...). The few modules of
-// main's graph that import a barrel get a light one instead, naming only what they use, from the
-// same files; the later screens keep the real barrels, so every class stays one class.
+// (tabs, router outlet, overlay controllers, the iOS page transition, forms...), as rxjs's two do
+// (the history list's schedulers and operators). The few modules of main's graph that import a
+// barrel get a light one instead, naming only what they use, from the same files; the later
+// screens keep the real barrels, so every class stays one class.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, realpathSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -104,11 +105,18 @@ export function builderOptions(args) {
   return options;
 }
 
-/** Main's own importers of each barrel, and the names they take from it. */
+/**
+ * The barrels main's own modules import, each with those importers and the names they take from
+ * it. An importer that asks for a name not listed fails the build, so a new version shows here.
+ */
 export const LIGHT = {
   '@ionic/angular/common': {
     barrel: 'node_modules/@ionic/angular/dist/common/index.js',
     names: ['IonNav', 'ProxyCmp', 'AngularDelegate', 'Config', 'ConfigToken'],
+    importers: [
+      'src/app/start-up.ts',
+      'node_modules/@ionic/angular/dist/standalone/navigation/nav.js',
+    ],
   },
   '@ionic/core/components': {
     barrel: 'node_modules/@ionic/core/components/index.js',
@@ -122,23 +130,54 @@ export const LIGHT = {
       'LIFECYCLE_WILL_LEAVE',
       'LIFECYCLE_WILL_UNLOAD',
     ],
+    importers: [
+      'src/app/start-up.ts',
+      'node_modules/@ionic/angular/dist/common/providers/angular-delegate.js',
+      'node_modules/@ionic/angular/dist/common/providers/platform.js',
+    ],
+  },
+  // Through rxjs's barrel main would take the top-level statements of every rxjs file that a later
+  // screen uses (the list's schedulers, its operators); Angular's own start needs a few classes.
+  rxjs: {
+    barrel: 'node_modules/rxjs/dist/esm/index.js',
+    names: ['BehaviorSubject', 'Observable', 'Subject', 'Subscription', 'fromEvent'],
+    importers: [
+      'node_modules/@angular/core/fesm2022/_effect-chunk2.mjs',
+      'node_modules/@angular/core/fesm2022/_debug_node-chunk.mjs',
+      'node_modules/@angular/core/fesm2022/core.mjs',
+      'node_modules/@angular/common/fesm2022/_location-chunk.mjs',
+      'node_modules/@angular/common/fesm2022/common.mjs',
+      'node_modules/@ionic/angular/dist/standalone/directives/angular-component-lib/utils.js',
+      'node_modules/@ionic/angular/dist/common/utils/proxy.js',
+      'node_modules/@ionic/angular/dist/common/providers/platform.js',
+    ],
+  },
+  'rxjs/operators': {
+    barrel: 'node_modules/rxjs/dist/esm/operators/index.js',
+    names: ['map'],
+    importers: [
+      'node_modules/@angular/core/fesm2022/_debug_node-chunk.mjs',
+      'node_modules/@angular/core/fesm2022/core.mjs',
+    ],
   },
 };
-const MAIN_IMPORTERS = [
-  'src/app/start-up.ts',
-  'node_modules/@ionic/angular/dist/standalone/navigation/nav.js',
-  'node_modules/@ionic/angular/dist/common/providers/angular-delegate.js',
-  'node_modules/@ionic/angular/dist/common/providers/platform.js',
-];
 
 function lightBarrels(root) {
   // esbuild names files by their real path (node_modules may be a link).
-  const importers = new Set(MAIN_IMPORTERS.map((file) => realpathSync(resolve(root, file))));
+  const importers = new Map(
+    Object.entries(LIGHT).map(([path, light]) => [
+      path,
+      new Set(light.importers.map((file) => realpathSync(resolve(root, file)))),
+    ]),
+  );
   return {
-    name: 'light-ionic-barrels',
+    name: 'light-barrels',
     setup(build) {
-      build.onResolve({ filter: /^@ionic\/(angular\/common|core\/components)$/ }, (args) =>
-        importers.has(args.importer) ? { path: args.path, namespace: 'light-barrel' } : undefined,
+      const filter = new RegExp(`^(${Object.keys(LIGHT).join('|')})$`);
+      build.onResolve({ filter }, (args) =>
+        importers.get(args.path)?.has(args.importer)
+          ? { path: args.path, namespace: 'light-barrel' }
+          : undefined,
       );
       build.onLoad({ filter: /.*/, namespace: 'light-barrel' }, ({ path }) => {
         const { barrel, names } = LIGHT[path];

@@ -128,6 +128,14 @@ describe('light barrels', () => {
     expect(files).toHaveLength(light.names.length);
     for (const f of files) expect(existsSync(f), f).toBe(true);
   });
+
+  // A new version that moves the import elsewhere would leave the whole barrel in main, silently.
+  it.each(Object.entries(LIGHT))('%s: every importer named still imports it', (barrel, light) => {
+    for (const importer of light.importers) {
+      const text = readFileSync(resolve(importer), 'utf8');
+      expect(text, importer).toMatch(new RegExp(`(from|import)\\s*['"]${barrel}['"]`));
+    }
+  });
 });
 
 describe('build arguments', () => {
