@@ -88,26 +88,17 @@ export class Ui {
    * network at all must still be able to say so.
    */
   preloadOverlays(): void {
-    whenIdle(() => {
-      void Promise.all([
-        import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController)),
-        import('@ionic/angular/loading-controller').then((m) =>
-          this.injector.get(m.LoadingController),
-        ),
-      ]).catch(() => undefined);
-    });
+    whenIdle(() => void Promise.all([this.alerts(), this.loadings()]).catch(() => undefined));
   }
 
   /** An alert dialog; its code is usually in place already (`preloadOverlays`). */
   async createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    return this.injector.get(AlertController).create(options);
+    return (await this.alerts()).create(options);
   }
 
   /** A progress overlay, preloaded like the alerts. */
   async createLoading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
-    const { LoadingController } = await import('@ionic/angular/loading-controller');
-    return this.injector.get(LoadingController).create(options);
+    return (await this.loadings()).create(options);
   }
 
   /** A message alert with one closing button ("X" on the second registration screen). */
@@ -249,6 +240,17 @@ export class Ui {
     const options: ToastOptions = { message: text, duration: 3000, position: 'top' };
     const toast = await (await this.toasts()).create(options);
     await toast.present();
+  }
+
+  // Each overlay's controller, its code fetched the first time it is asked for.
+  private async alerts() {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
+
+  private async loadings() {
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    return this.injector.get(LoadingController);
   }
 
   private async actionSheets() {
