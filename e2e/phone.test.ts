@@ -92,6 +92,8 @@ interface Case {
   country: string;
 }
 
+// The Mauritanian number is no customer's: the sign-in field sends it with a wrong password, which
+// on a demo customer's number would lock that account for the other tests.
 const CASES: Case[] = [
   {
     name: 'a touch, then national digits',
@@ -99,27 +101,27 @@ const CASES: Case[] = [
       await expect(countryButton(view)).toBeVisible();
       await field.tap();
       await expect(field).toHaveValue('+222 ');
-      await page.keyboard.type('36000001');
+      await page.keyboard.type('36990001');
     },
-    digits: '22236000001',
+    digits: '22236990001',
     country: MAURITANIA,
   },
   {
     name: 'a touch as soon as the field shows',
     enter: async (page, field) => {
       await field.tap();
-      await page.keyboard.type('36000001');
+      await page.keyboard.type('36990001');
     },
-    digits: '22236000001',
+    digits: '22236990001',
     country: MAURITANIA,
   },
   {
     name: 'the keyboard (Tab), then national digits',
     enter: async (page, field) => {
       await tabTo(page, field);
-      await page.keyboard.type('36000001');
+      await page.keyboard.type('36990001');
     },
-    digits: '22236000001',
+    digits: '22236990001',
     country: MAURITANIA,
   },
   {
@@ -129,9 +131,9 @@ const CASES: Case[] = [
       // The customer looks at the screen for a while before the first touch.
       await page.waitForTimeout(2000);
       await field.tap();
-      await page.keyboard.type('36000001');
+      await page.keyboard.type('36990001');
     },
-    digits: '22236000001',
+    digits: '22236990001',
     country: MAURITANIA,
   },
   {
@@ -139,13 +141,13 @@ const CASES: Case[] = [
     early: true,
     enter: async (page, field, view, release) => {
       await field.tap();
-      await page.keyboard.type('360');
+      await page.keyboard.type('369');
       release();
       await expect(countryButton(view)).toBeVisible();
       await expect(field).toBeFocused();
-      await page.keyboard.type('00001');
+      await page.keyboard.type('90001');
     },
-    digits: '22236000001',
+    digits: '22236990001',
     country: MAURITANIA,
   },
   {
@@ -157,18 +159,18 @@ const CASES: Case[] = [
       release();
       await expect(countryButton(view)).toBeVisible();
       await expect(field).toBeFocused();
-      await page.keyboard.type('000001');
+      await page.keyboard.type('990001');
     },
-    digits: '22236000001',
+    digits: '22236990001',
     country: MAURITANIA,
   },
   {
     name: 'a pasted national number',
     enter: async (page, field) => {
       await field.tap();
-      await paste(page, '36000001');
+      await paste(page, '36990001');
     },
-    digits: '22236000001',
+    digits: '22236990001',
     country: MAURITANIA,
   },
   {
@@ -220,22 +222,22 @@ const CASES: Case[] = [
     name: 'national digits, then another country: the dial code changes, the digits stay',
     enter: async (page, field, view) => {
       await field.tap();
-      await page.keyboard.type('36000001');
+      await page.keyboard.type('36990001');
       await chooseCountry(page, view, 'Sénégal');
     },
-    digits: '22136000001',
+    digits: '22136990001',
     country: SENEGAL,
   },
   {
     name: 'a national number filled in by the browser (autofill)',
     enter: async (_page, field) => {
       await field.evaluate((input: HTMLInputElement) => {
-        input.value = '36000001';
+        input.value = '36990001';
         input.dispatchEvent(new Event('input', { bubbles: true }));
         input.dispatchEvent(new Event('change', { bubbles: true }));
       });
     },
-    digits: '22236000001',
+    digits: '22236990001',
     country: MAURITANIA,
   },
 ];

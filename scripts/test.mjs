@@ -1,5 +1,5 @@
 // Runs every check of the project and ends with one line "N passed, N failed".
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ensureInstalled, run } from './setup.mjs';
 
@@ -23,6 +23,22 @@ function vitestCounts(label, file, status) {
   const r = JSON.parse(readFileSync(file, 'utf8'));
   const failedSuites = (r.testResults ?? []).filter((s) => s.status === 'failed' && !s.assertionResults?.length).length;
   add(label, r.numPassedTests, r.numFailedTests + failedSuites + (status !== 0 && r.numFailedTests === 0 && !failedSuites ? 1 : 0), r.numPendingTests + r.numTodoTests);
+}
+
+/**
+ * What the screen showed when a browser test failed (Playwright's page snapshot), printed because
+ * a CI run keeps only its output, not the test-results folder.
+ */
+function printScreens(dir) {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) {
+    const file = `${dir}/${name}/error-context.md`;
+    if (!existsSync(file)) continue;
+    const text = readFileSync(file, 'utf8');
+    const start = text.indexOf('# Test info');
+    const end = text.indexOf('# Test source');
+    console.log(`\n-- ${name}\n${text.slice(start < 0 ? 0 : start, end < 0 ? undefined : end).trim()}`);
+  }
 }
 
 // Lint: one check.
@@ -55,6 +71,7 @@ if (build !== 0) {
   if (!existsSync(file)) add('browser', 0, 1);
   else {
     const s = JSON.parse(readFileSync(file, 'utf8')).stats;
+    if (s.unexpected) printScreens('test-results/e2e-output');
     add('browser', s.expected + (s.flaky ?? 0), s.unexpected + (e2e !== 0 && s.unexpected === 0 ? 1 : 0), s.skipped);
   }
 }
