@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { chooseLanguage } from '../src/providers/messages/language';
+import { CATALOG_CODES, chooseLanguage, hasOwnCatalog } from '../src/providers/messages/language';
 
 // index.html preloads the browser language's catalog before the app runs; it must ask for the one
 // the app then reads, and only a catalog that exists.
@@ -21,7 +21,7 @@ function preloaded(language: string): string | undefined {
 /** What the app reads: the device plugin's code and tag on the web, then the language choice. */
 function appCatalog(language: string): string | undefined {
   const lang = chooseLanguage(language.split('-')[0]!.toLowerCase() || undefined, language);
-  return lang && lang !== 'fr' && catalogs.includes(lang) ? `assets/i18n/${lang}.json` : undefined;
+  return hasOwnCatalog(lang) ? `assets/i18n/${lang}.json` : undefined;
 }
 
 describe('catalog preload of index.html', () => {
@@ -46,8 +46,9 @@ describe('catalog preload of index.html', () => {
     expect(preloaded(language)).toBe(appCatalog(language));
   });
 
-  it('knows every catalog a language code can name', () => {
+  it('knows every catalog a language code can name, as the app does', () => {
     const named = catalogs.filter((c) => c !== 'fr' && (!/[-_]/.test(c) || c.startsWith('zh-')));
+    expect([...CATALOG_CODES].sort()).toEqual(named.sort());
     for (const code of named) expect(script).toContain(` ${code} `);
   });
 });

@@ -38,6 +38,16 @@ describe('Messages', () => {
     expect((await started(code)).get(key)).toBe(text);
   });
 
+  it.each([
+    ['en', ['assets/i18n/fr.json', 'assets/i18n/en.json']],
+    ['fr', ['assets/i18n/fr.json']],
+    ['pt', ['assets/i18n/fr.json']],
+    ['wo', ['assets/i18n/fr.json']],
+  ])('device in %s asks only for the catalogs that exist: %j', async (code, asked) => {
+    await started(code);
+    expect(vi.mocked(fetch).mock.calls.map(([url]) => String(url))).toEqual(asked);
+  });
+
   it('falls back to the key when no catalog can be read or a catalog is not an object', async () => {
     const messages = await started('en', { en: ['HELLO'] });
     expect(messages.getAll(['HELLO', 'X'])).toEqual({ HELLO: 'HELLO', X: 'X' });

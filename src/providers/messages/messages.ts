@@ -1,7 +1,7 @@
 import { Injectable, signal } from '@angular/core';
 import { Device } from '@capacitor/device';
 import { Catalog, loadCatalog } from './catalog-loader';
-import { DEFAULT_LANG, chooseLanguage } from './language';
+import { DEFAULT_LANG, chooseLanguage, hasOwnCatalog } from './language';
 
 /** A text of the catalog, or undefined (also for keys like `constructor` the object inherits). */
 function textOf(catalog: Catalog, key: string): string | undefined {
@@ -31,9 +31,10 @@ export class Messages {
       code = undefined;
     }
     const lang = chooseLanguage(code, tag);
+    // A language without a file of its own reads French, as its empty catalog would.
     const [fallback, current] = await Promise.all([
       french,
-      lang && lang !== DEFAULT_LANG ? loadCatalog(lang) : french,
+      hasOwnCatalog(lang) ? loadCatalog(lang) : french,
     ]);
     this.catalogs.set({ current, fallback });
   }
