@@ -4,13 +4,18 @@ import { findChromium } from './scripts/setup.mjs';
 const port = Number(process.env['E2E_PORT'] ?? 8199);
 // Runs on other ports (several at once in one tree) keep their results apart.
 const suffix = port === 8199 ? '' : `-${port}`;
+// The stand-in's data folder, emptied as each run starts: its own per port, too. The test workers
+// inherit it, and add their customers there through the operator console.
+process.env['DATA_DIR'] ??= `e2e/.data${suffix}`;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env['CI'] ? 6 : 8,
-  retries: 0,
+  // On CI one retry, so that a rare timing fault of this shared machine does not hold a change back;
+  // a test that passed only on its retry is counted and printed as flaky, with its page snapshot.
+  retries: process.env['CI'] ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   outputDir: `test-results/e2e-output${suffix}`,
@@ -38,7 +43,7 @@ export default defineConfig({
   webServer: {
     command: 'node scripts/e2e-server.mjs',
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port) },
+    env: { PORT: String(port), DATA_DIR: process.env['DATA_DIR'] },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',

@@ -20,11 +20,17 @@ export function operator<T = unknown>(...argv: string[]): Promise<T> {
 }
 
 let counter = 0;
-/** A Mauritanian mobile number no other test uses. */
+/**
+ * A Mauritanian mobile number no other test of the run uses: the worker's index in the run (unique
+ * to each worker process, also to one started again after a failure) and a count of its own. (The
+ * process id was not unique enough: ids wrap around, and two workers could share a number.) The
+ * numbers stay below +22246000000, where the demo data and the tests' unknown numbers live.
+ */
 export function freshPhone(): string {
   counter += 1;
-  const n = (process.pid % 9000) * 1000 + (counter % 1000);
-  return `+2224${String(n).padStart(7, '0')}`;
+  const worker = Number(process.env['TEST_WORKER_INDEX'] ?? 0);
+  if (worker >= 600 || counter >= 10_000) throw new Error('no fresh phone number left');
+  return `+2224${String(worker * 10_000 + counter).padStart(7, '0')}`;
 }
 
 /** A new customer of its own for a test, with a balance, so tests never share money. */

@@ -71,7 +71,8 @@ if (build !== 0) {
   if (!existsSync(file)) add('browser', 0, 1);
   else {
     const s = JSON.parse(readFileSync(file, 'utf8')).stats;
-    if (s.unexpected) printScreens('test-results/e2e-output');
+    if (s.unexpected || s.flaky) printScreens('test-results/e2e-output');
+    if (s.flaky) console.log(`\n== browser: ${s.flaky} flaky (failed, then passed on the retry; snapshots above)`);
     add('browser', s.expected + (s.flaky ?? 0), s.unexpected + (e2e !== 0 && s.unexpected === 0 ? 1 : 0), s.skipped);
   }
 }
