@@ -61,30 +61,41 @@ export function onOwnStack(): Provider[] {
   ];
 }
 
+/** Alert and loading controllers that record the options and the order of events. */
+export function recordingOverlays(): Pick<ScreenRecord, 'events' | 'alerts' | 'loadings'> & {
+  providers: Provider[];
+} {
+  const events: string[] = [];
+  const alerts: AlertOptions[] = [];
+  const loadings: LoadingOptions[] = [];
+  const overlay = (name: string) => ({
+    present: async () => void events.push(`${name}:present`),
+    dismiss: async () => void events.push(`${name}:dismiss`),
+  });
+  const providers: Provider[] = [
+    {
+      provide: AlertController,
+      useValue: { create: async (o: AlertOptions) => (alerts.push(o), overlay('alert')) },
+    },
+    {
+      provide: LoadingController,
+      useValue: { create: async (o: LoadingOptions) => (loadings.push(o), overlay('loading')) },
+    },
+  ];
+  return { events, alerts, loadings, providers };
+}
+
 /** Configures TestBed with the fakes; `providers` add the fake service classes of the test. */
 export function setupScreen(
   providers: Provider[],
   stored: Partial<Record<CustomerKey, string>> = {},
 ): ScreenRecord {
-  const events: string[] = [];
-  const alerts: AlertOptions[] = [];
-  const loadings: LoadingOptions[] = [];
+  const { events, alerts, loadings, providers: overlays } = recordingOverlays();
   const navigations: unknown[][] = [];
   const store = new MemoryStore(stored);
-  const overlay = (name: string) => ({
-    present: async () => void events.push(`${name}:present`),
-    dismiss: async () => void events.push(`${name}:dismiss`),
-  });
   TestBed.configureTestingModule({
     providers: [
-      {
-        provide: AlertController,
-        useValue: { create: async (o: AlertOptions) => (alerts.push(o), overlay('alert')) },
-      },
-      {
-        provide: LoadingController,
-        useValue: { create: async (o: LoadingOptions) => (loadings.push(o), overlay('loading')) },
-      },
+      ...overlays,
       { provide: Messages, useValue: catalogMessages() },
       {
         provide: Navigation,

@@ -1,37 +1,22 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import type { AlertOptions, LoadingOptions } from '@ionic/core';
 import { Reply, RequestFailure } from '../api/api';
 import { resolveSettings, settings, useSettings } from '../api/settings';
 import { CUSTOMER_KEYS, CustomerStore } from '../customer-store/customer-store';
 import { Messages } from '../messages/messages';
 import { catalogMessages } from '../../testing/catalog';
+import { recordingOverlays } from '../../testing/screen-testing';
 import { Navigation } from './nav';
 import { nok, ok } from './reply';
 import { Ui } from './ui';
 
-/** Fake overlay controllers that record the options and the order of events. */
+/** Recording overlay controllers, a root-setting navigation and a filled store. */
 function setup() {
-  const events: string[] = [];
-  const alerts: AlertOptions[] = [];
-  const loadings: LoadingOptions[] = [];
+  const { events, alerts, loadings, providers } = recordingOverlays();
   const roots: unknown[][] = [];
   const stored = new Map<string, string>(CUSTOMER_KEYS.map((key) => [key, `v-${key}`]));
-  const overlay = (name: string) => ({
-    present: async () => void events.push(`${name}:present`),
-    dismiss: async () => void events.push(`${name}:dismiss`),
-  });
   TestBed.configureTestingModule({
     providers: [
-      {
-        provide: AlertController,
-        useValue: { create: async (o: AlertOptions) => (alerts.push(o), overlay('alert')) },
-      },
-      {
-        provide: LoadingController,
-        useValue: { create: async (o: LoadingOptions) => (loadings.push(o), overlay('loading')) },
-      },
+      ...providers,
       { provide: Messages, useValue: catalogMessages() },
       {
         provide: Navigation,
