@@ -101,19 +101,47 @@ interface Fetched {
   encodedBodySize: number;
 }
 
+/** Who asked for a file, as the browser reports it: the addresses on the request's call stack. */
+type Initiators = ReadonlyMap<string, readonly string[]>;
+
+/** A file's name as the page's timings give it: the path of its address. */
+const pathOf = (url: string) => (URL.canParse(url) ? new URL(url).pathname : url);
+
+/** The files of a request's initiator (DevTools' `Network.Initiator`), nearest first. */
+function initiatorPaths(initiator: { url?: string; stack?: StackTrace }): string[] {
+  const urls: string[] = [];
+  for (let s: StackTrace | undefined = initiator.stack; s; s = s.parent) {
+    for (const frame of s.callFrames) if (frame.url) urls.push(frame.url);
+  }
+  if (initiator.url) urls.push(initiator.url);
+  return urls.map(pathOf);
+}
+interface StackTrace {
+  callFrames: { url: string }[];
+  parent?: StackTrace;
+}
+
 /**
- * Round trips on the way to the usable button: the longest chain of files each asked for only after
- * the one before had arrived whole. index.html is the first; a file it names is at least the second.
+ * Round trips on the way to the usable button: the longest chain of files, each asked for by the
+ * one before (the browser's initiator: the page that names it, the script that imports or fetches
+ * it). index.html is the first; a file it names, or that its inline script asks for, is the second.
  * Only files complete by the usable moment count.
  */
-export function roundTrips(document: Fetched, files: readonly Fetched[], until: number) {
+export function roundTrips(
+  document: Fetched,
+  files: readonly Fetched[],
+  until: number,
+  initiators: Initiators,
+) {
   const done = [document, ...files.filter((f) => f.responseEnd <= until)].sort(
     (a, b) => a.startTime - b.startTime,
   );
+  const depthOf = new Map<string, number>([[document.name, 1]]);
   const depth = new Map<Fetched, number>([[document, 1]]);
   for (const f of done.slice(1)) {
-    let d = 2;
-    for (const [g, gd] of depth) if (g.responseEnd <= f.startTime) d = Math.max(d, gd + 1);
+    const by = (initiators.get(f.name) ?? []).find((url) => depthOf.has(url));
+    const d = (by === undefined ? 1 : depthOf.get(by)!) + 1;
+    depthOf.set(f.name, d);
     depth.set(f, d);
   }
   return { depth: Math.max(...depth.values()), depths: depth, done };
@@ -132,6 +160,11 @@ export async function loadOnce(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
+    const initiators = new Map<string, string[]>();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      const path = pathOf(e.request.url);
+      if (!initiators.has(path)) initiators.set(path, initiatorPaths(e.initiator));
+    });
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: THROTTLE.latencyMs,
@@ -151,7 +184,7 @@ export async function loadOnce(
       fcp: number;
     };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const { depth, depths, done } = roundTrips(timing.document, timing.files, usableMs);
+    const { depth, depths, done } = roundTrips(timing.document, timing.files, usableMs, initiators);
     const code = done.filter((f) => /\.(js|css)$/.test(f.name));
     return {
       usableMs,
