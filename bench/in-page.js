@@ -10,7 +10,7 @@
  *  - enabled: neither it nor an ancestor disabled, aria-disabled or inert;
  *  - reachable: a tap at its centre lands on it (no brand screen or overlay above it);
  *  - working: a click on it runs a click listener that the page put on the button itself.
- * Checked on every frame. The probe's click is synthetic and marked, so only it counts as the check.
+ * Checked after every frame. The probe's click is synthetic and marked, so only it counts as the check.
  */
 function usableProbe(selector) {
   let clicked = false;
@@ -61,14 +61,18 @@ function usableProbe(selector) {
     el.dispatchEvent(event);
     return clicked;
   };
+  // Checked once each frame has been drawn, when its style and layout are fresh: a check from a
+  // frame callback would compute them ahead of the page's own callbacks of that frame, which then
+  // change the page again, so the page would pay for each frame's style and layout twice.
+  const afterFrame = (task) => requestAnimationFrame(() => setTimeout(task));
   window.__usable = new Promise((resolve) => {
     const check = () => {
       const el = document.querySelector(selector);
       if (el && visible(el) && enabled(el) && reachable(el) && works(el))
         resolve(performance.now());
-      else requestAnimationFrame(check);
+      else afterFrame(check);
     };
-    requestAnimationFrame(check);
+    afterFrame(check);
   });
 }
 
