@@ -101,11 +101,16 @@ interface Fetched {
   encodedBodySize: number;
 }
 
-/** Who asked for a file, as the browser reports it: the addresses on the request's call stack. */
+/** Who asked for each file, as the browser reports it: the files on the request's call stack. */
 type Initiators = ReadonlyMap<string, readonly string[]>;
 
 /** A file's name as the page's timings give it: the path of its address. */
 const pathOf = (url: string) => (URL.canParse(url) ? new URL(url).pathname : url);
+
+interface StackTrace {
+  callFrames: { url: string }[];
+  parent?: StackTrace;
+}
 
 /** The files of a request's initiator (DevTools' `Network.Initiator`), nearest first. */
 function initiatorPaths(initiator: { url?: string; stack?: StackTrace }): string[] {
@@ -115,10 +120,6 @@ function initiatorPaths(initiator: { url?: string; stack?: StackTrace }): string
   }
   if (initiator.url) urls.push(initiator.url);
   return urls.map(pathOf);
-}
-interface StackTrace {
-  callFrames: { url: string }[];
-  parent?: StackTrace;
 }
 
 /**
@@ -136,15 +137,12 @@ export function roundTrips(
   const done = [document, ...files.filter((f) => f.responseEnd <= until)].sort(
     (a, b) => a.startTime - b.startTime,
   );
-  const depthOf = new Map<string, number>([[document.name, 1]]);
-  const depth = new Map<Fetched, number>([[document, 1]]);
+  const depths = new Map<string, number>([[document.name, 1]]);
   for (const f of done.slice(1)) {
-    const by = (initiators.get(f.name) ?? []).find((url) => depthOf.has(url));
-    const d = (by === undefined ? 1 : depthOf.get(by)!) + 1;
-    depthOf.set(f.name, d);
-    depth.set(f, d);
+    const by = (initiators.get(f.name) ?? []).find((path) => depths.has(path));
+    depths.set(f.name, (by === undefined ? 1 : depths.get(by)!) + 1);
   }
-  return { depth: Math.max(...depth.values()), depths: depth, done };
+  return { depth: Math.max(...depths.values()), depths, done };
 }
 
 /** One cold load of `url` in a fresh profile under THROTTLE, until the button is usable. */
@@ -195,7 +193,7 @@ export async function loadOnce(
       roundTrips: depth,
       chain: done.map(
         (f) =>
-          `${depths.get(f)} ${f.name} ${f.startTime.toFixed(0)}..${f.responseEnd.toFixed(0)} ms`,
+          `${depths.get(f.name)} ${f.name} ${f.startTime.toFixed(0)}..${f.responseEnd.toFixed(0)} ms`,
       ),
     };
   } finally {
