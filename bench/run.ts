@@ -309,8 +309,9 @@ async function searchAt(n: number): Promise<number[]> {
 }
 
 /**
- * A 5,000-row history read from the stand-in service by a signed-in customer, timed from the end of
- * the reply (as the browser's resource timing records it) to the first frame that shows a row.
+ * A history of 1,000, 5,000 and 20,000 rows read from the stand-in service by a signed-in customer,
+ * timed from the reply's first byte (as the browser's resource timing records it) to the first
+ * frame that shows a row, and to the frame after the list holds every row.
  */
 async function historyFigures(dataDir: string): Promise<void> {
   for (const [i, n] of SIZES.entries()) await historyAt(dataDir, DEMO_CUSTOMERS[i]!, n);
@@ -351,7 +352,12 @@ async function historyAt(
    * Timed to the frame that paints the first rows, and to the frame after the list holds every
    * row (a long reply's rows come in two steps, the whole list once the whole reply is read).
    */
-  const openHistory = async (): Promise<{ firstRows: number; whole: number; size: number }> => {
+  const openHistory = async (): Promise<{
+    firstRows: number;
+    whole: number;
+    transfer: number;
+    size: number;
+  }> => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     let asked!: () => void;
@@ -400,8 +406,9 @@ async function historyAt(
         .at(-1) as PerformanceResourceTiming;
       const w = window as unknown as { __shown: number; __whole: number };
       return {
-        firstRows: w.__shown - reply.responseEnd,
-        whole: w.__whole - reply.responseEnd,
+        firstRows: w.__shown - reply.responseStart,
+        whole: w.__whole - reply.responseStart,
+        transfer: reply.responseEnd - reply.responseStart,
         size: reply.decodedBodySize,
       };
     });
@@ -410,6 +417,7 @@ async function historyAt(
   // A few openings, home in between: one opening alone is at the mercy of the machine's noise.
   const runs: number[] = [];
   const wholes: number[] = [];
+  const transfers: number[] = [];
   let replySize = 0;
   for (let i = 0; i < 5; i++) {
     if (i > 0) {
@@ -421,6 +429,7 @@ async function historyAt(
     const run = await openHistory();
     runs.push(run.firstRows);
     wholes.push(run.whole);
+    transfers.push(run.transfer);
     replySize = run.size;
   }
   if (process.env['BENCH_VERBOSE']) console.log(runs.map((r) => r.toFixed(0)).join(' '));
@@ -435,6 +444,7 @@ async function historyAt(
     `${median(wholes).toFixed(0)} ms (${spread(wholes)})`,
   );
   line('  reply size', kb(replySize));
+  line('  reply from first to last byte (median)', `${median(transfers).toFixed(0)} ms`);
   if (n !== 20000) return close();
 
   // Scroll the list through, at a brisk swipe's speed and at a fling's (6,000 and 24,000 px/s at

@@ -1,6 +1,7 @@
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { Api, RequestFailure, toQuery } from './api';
+import { FIRST_ROWS, wholeReply } from './read-body';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
@@ -106,6 +107,64 @@ describe('Api against a real HTTP server', () => {
   it('fails when nothing listens', async () => {
     const closed = new Api(() => ({ url: 'http://127.0.0.1:9/scriptMobile', timeoutMs: 1000 }));
     await expect(closed.get('connexion')).rejects.toMatchObject({ status: 'network' });
+  });
+});
+
+describe('Api reading a long history as it arrives', () => {
+  let server: Server;
+  let api: Api;
+  /** How the server ends a reply once the client has its first rows. */
+  let rest: (res: ServerResponse) => void;
+  const row = (i: number) => ({ label: 'Transfert', nom: `Sall${i}`, montant: i });
+  const whole = {
+    statut: 'OK',
+    erreurCode: 0,
+    data: Array.from({ length: 200 }, (_, i) => row(i)),
+  };
+  const text = JSON.stringify(whole);
+  const cut = text.indexOf(JSON.stringify(row(40)));
+
+  beforeAll(async () => {
+    server = createServer((_req, res) => {
+      res.setHeader('Content-Type', 'application/json');
+      // The beginning goes now; the rest only once the first rows have been handed over.
+      res.write(text.slice(0, cut));
+      firstHanded.then(() => rest(res));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    api = new Api(() => ({ url: `http://127.0.0.1:${port}/scriptMobile`, timeoutMs: 500 }));
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  let handOver: () => void;
+  let firstHanded: Promise<void>;
+  beforeEach(() => {
+    firstHanded = new Promise((resolve) => (handOver = resolve));
+  });
+
+  async function firstThenWhole(): Promise<{ rows: number; whole: Promise<unknown> }> {
+    const first = await api.get('historiqueTransfert', { idclient: 3 });
+    handOver();
+    return { rows: (first['data'] as unknown[]).length, whole: wholeReply(first)! };
+  }
+
+  it('hands over the first rows before the rest has come, then the whole reply', async () => {
+    rest = (res) => res.end(text.slice(cut));
+    const { rows, whole } = await firstThenWhole();
+    expect(rows).toBe(FIRST_ROWS);
+    await expect(whole).resolves.toEqual(JSON.parse(text));
+  });
+
+  it.each([
+    ['a connection that breaks before the rest', (res: ServerResponse) => res.destroy(), 'network'],
+    ['a rest that never comes within the time limit', () => undefined, 'timeout'],
+    ['a rest that is not JSON', (res: ServerResponse) => res.end('oops'), 'body'],
+  ])('fails the whole on %s', async (_label, respond, status) => {
+    rest = respond;
+    const { rows, whole } = await firstThenWhole();
+    expect(rows).toBe(FIRST_ROWS);
+    await expect(whole).rejects.toMatchObject({ status });
   });
 });
 

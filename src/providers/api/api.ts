@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { FieldsOf, MethodOf, OperationName, ParamsOf } from '../../../contract/operations';
 import { settings } from './settings';
-import { parseBody } from './read-body';
+import { inTwoSteps, parseBody, readInSteps, wholeReply } from './read-body';
 import { type Reply, RequestFailure } from './reply';
 
 /** Named values of one request; entries keep their insertion order. */
@@ -126,6 +126,10 @@ export class Api {
       }, timeoutMs);
     });
     limit.catch(() => undefined);
+    const broken = () =>
+      controller.signal.aborted ? timedOut() : new RequestFailure('network', 'connection broken');
+    /** The rest of a reply given in two steps: the time limit holds until it has come. */
+    let rest: Promise<unknown> | undefined;
     try {
       let res: Response;
       try {
@@ -135,29 +139,33 @@ export class Api {
           ? timedOut()
           : new RequestFailure('network', 'no connection');
       }
-      let text: string;
-      try {
-        text = await Promise.race([res.text(), limit]);
-      } catch {
-        throw controller.signal.aborted
-          ? timedOut()
-          : new RequestFailure('network', 'connection broken');
-      }
-      if (res.status < 200 || res.status > 299) {
-        throw new RequestFailure(res.status, `status ${res.status}`);
-      }
       let body: unknown;
-      try {
-        body = parseBody(text, address);
-      } catch {
-        throw new RequestFailure('body', 'reply is not JSON');
+      if (res.ok && res.body && inTwoSteps(address)) {
+        body = await Promise.race([readInSteps(res.body, address, broken), limit]);
+        rest = wholeReply(body as Reply);
+      } else {
+        let text: string;
+        try {
+          text = await Promise.race([res.text(), limit]);
+        } catch {
+          throw broken();
+        }
+        if (res.status < 200 || res.status > 299) {
+          throw new RequestFailure(res.status, `status ${res.status}`);
+        }
+        try {
+          body = parseBody(text, address);
+        } catch {
+          throw new RequestFailure('body', 'reply is not JSON');
+        }
       }
       if (body === null || typeof body !== 'object') {
         throw new RequestFailure('body', 'reply is not a JSON record');
       }
       return body as Reply;
     } finally {
-      clearTimeout(timer);
+      if (rest) void rest.finally(() => clearTimeout(timer)).catch(() => undefined);
+      else clearTimeout(timer);
     }
   }
 }

@@ -7,12 +7,23 @@ import { type Reply, RequestFailure } from './reply';
  * that beginning already says "OK" with code 0; the whole text once they are on screen. The screen
  * then takes the whole reply (`wholeReply`) and judges it again: a reply that turns out not to be
  * JSON, or to say something else, ends as it would have, with no row of the first step left.
+ * Read as it arrives (`readInSteps`), the first rows show before the rest has come over a slow
+ * network.
  */
 const TWO_STEPS = /\/(historiqueTransfert|historiqueTransaction)\.php(\?|$)/;
 /** Shorter texts are parsed whole at once: the first step would gain nothing worth its cost. */
 export const LONG_TEXT = 100_000;
 /** Rows of the first step: a screenful and the list's buffer, on a tall phone. */
 export const FIRST_ROWS = 30;
+/** How far into a reply still arriving its first rows are looked for. */
+const FIRST_SCAN = 256_000;
+/** Bytes decoded at a time while the first rows are looked for. */
+const SLICE = 32_768;
+
+/** Whether the reply from `address` may come in two steps. */
+export function inTwoSteps(address: string): boolean {
+  return TWO_STEPS.test(address);
+}
 
 const wholes = new WeakMap<Reply, Promise<Reply>>();
 
@@ -23,19 +34,71 @@ export function wholeReply(reply: Reply): Promise<Reply> | undefined {
 
 /** The parsed body of the reply from `address`, at once or in two steps. Throws what JSON.parse throws. */
 export function parseBody(text: string, address: string): unknown {
-  const first = text.length >= LONG_TEXT && TWO_STEPS.test(address) ? firstRows(text) : undefined;
+  const first = text.length >= LONG_TEXT && inTwoSteps(address) ? firstRows(text) : undefined;
   if (!first) return JSON.parse(text);
-  const whole = new Promise<Reply>((resolve, reject) =>
-    afterFirstRows(() => {
-      try {
-        const body: unknown = JSON.parse(text);
-        if (body === null || typeof body !== 'object') throw new Error('not a record');
-        resolve(body as Reply);
-      } catch {
-        reject(new RequestFailure('body', 'reply is not JSON'));
-      }
-    }),
-  );
+  return inSteps(first, () => Promise.resolve(text));
+}
+
+/**
+ * The parsed body of a two-step reply read from `stream` as it arrives: its first rows as soon
+ * as they have come, while the rest may still be on its way; the whole reply follows
+ * (`wholeReply`). A reply that has ended before is parsed as `parseBody` does. A broken read
+ * throws, and fails the whole, with what `broken` makes of its error.
+ */
+export async function readInSteps(
+  stream: ReadableStream<Uint8Array>,
+  address: string,
+  broken: (error: unknown) => RequestFailure,
+): Promise<unknown> {
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  const next = () => reader.read().catch((error: unknown) => Promise.reject(broken(error)));
+  let text = '';
+  for (;;) {
+    const { done, value } = await next();
+    if (done) return parseJson(text + decoder.decode(), address);
+    // A read on a fast link can hand over megabytes: decoded a slice at a time, the first rows
+    // are found without decoding the rest first.
+    for (let at = 0; at < value.length; at += SLICE) {
+      text += decoder.decode(value.subarray(at, at + SLICE), { stream: true });
+      const first = text.length <= FIRST_SCAN ? firstRows(text) : undefined;
+      if (!first) continue;
+      const left = value.subarray(at + SLICE);
+      return inSteps(first, async () => {
+        text += decoder.decode(left, { stream: true });
+        for (let part = await next(); !part.done; part = await next())
+          text += decoder.decode(part.value, { stream: true });
+        return text + decoder.decode();
+      });
+    }
+  }
+}
+
+function parseJson(text: string, address: string): unknown {
+  try {
+    return parseBody(text, address);
+  } catch {
+    throw new RequestFailure('body', 'reply is not JSON');
+  }
+}
+
+/**
+ * `first` as the reply given first. The rest of the text is read once the first rows are on
+ * screen, then parsed into the whole reply.
+ */
+function inSteps(first: Reply, rest: () => Promise<string>): Reply {
+  const whole = new Promise<void>((resolve) => afterFirstRows(resolve)).then(rest).then((all) => {
+    let body: unknown;
+    try {
+      body = JSON.parse(all);
+    } catch {
+      body = undefined;
+    }
+    if (body === null || typeof body !== 'object') {
+      throw new RequestFailure('body', 'reply is not JSON');
+    }
+    return body as Reply;
+  });
   // The screen that takes the reply hears of a failure; nobody else is waiting for it.
   whole.catch(() => undefined);
   wholes.set(first, whole);
