@@ -341,7 +341,9 @@ async function historyAt(
   await page.goto(BASE);
   await page.locator('#elemtId1').fill(customer.telephone);
   await page.getByPlaceholder('Mot de passe').fill(customer.password);
-  await page.getByRole('button', { name: 'Connexion' }).click();
+  // Tapped, as on a phone: a mouse left over the list would be hit-tested again at every
+  // scrolled frame, which a touch screen never does.
+  await page.getByRole('button', { name: 'Connexion' }).tap();
   await page.locator('page-acceuil').waitFor();
 
   const cdp = await page.context().newCDPSession(page);
