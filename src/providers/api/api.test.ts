@@ -176,6 +176,21 @@ describe('Api over a fetch that ignores the abort signal', () => {
     const api = new Api(() => ({ url: 'https://wallet.test/scriptMobile', timeoutMs: 50 }));
     await expect(api.get('transfertVersCash')).rejects.toMatchObject({ status: 'timeout' });
   });
+
+  it('fails the whole of a long history at the time limit when its rest never comes', async () => {
+    const rows = Array.from({ length: 40 }, (_, i) => `{"nom":"Sall${i}"},`).join('');
+    const stalled = new ReadableStream<Uint8Array>({
+      start: (controller) =>
+        controller.enqueue(
+          new TextEncoder().encode(`{"statut":"OK","erreurCode":0,"data":[${rows}`),
+        ),
+    });
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(stalled)));
+    const api = new Api(() => ({ url: 'https://wallet.test/scriptMobile', timeoutMs: 50 }));
+    const first = await api.get('historiqueTransaction', { idclient: 3 });
+    expect(first['data']).toHaveLength(FIRST_ROWS);
+    await expect(wholeReply(first)).rejects.toMatchObject({ status: 'timeout' });
+  });
 });
 
 describe('toQuery', () => {

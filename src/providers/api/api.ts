@@ -141,7 +141,7 @@ export class Api {
       }
       let body: unknown;
       if (res.ok && res.body && inTwoSteps(address)) {
-        body = await Promise.race([readInSteps(res.body, address, broken), limit]);
+        body = await readInSteps(res.body, address, broken, limit);
         rest = wholeReply(body as Reply);
       } else {
         let text: string;

@@ -43,16 +43,19 @@ export function parseBody(text: string, address: string): unknown {
  * The parsed body of a two-step reply read from `stream` as it arrives: its first rows as soon
  * as they have come, while the rest may still be on its way; the whole reply follows
  * (`wholeReply`). A reply that has ended before is parsed as `parseBody` does. A broken read
- * throws, and fails the whole, with what `broken` makes of its error.
+ * throws, and fails the whole, with what `broken` makes of its error; so does `limit` when it
+ * rejects before the reply has ended (a stream that a native bridge never ends or aborts).
  */
 export async function readInSteps(
   stream: ReadableStream<Uint8Array>,
   address: string,
   broken: (error: unknown) => RequestFailure,
+  limit: Promise<never>,
 ): Promise<unknown> {
   const reader = stream.getReader();
   const decoder = new TextDecoder();
-  const next = () => reader.read().catch((error: unknown) => Promise.reject(broken(error)));
+  const next = () =>
+    Promise.race([reader.read().catch((error: unknown) => Promise.reject(broken(error))), limit]);
   let text = '';
   for (;;) {
     const { done, value } = await next();
