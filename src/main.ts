@@ -1,3 +1,4 @@
+import { provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
@@ -14,8 +15,13 @@ function showStartError(message: string): void {
   document.body.replaceChildren(box);
 }
 
-loadSettings()
-  .then(() => bootstrapApplication(MyApp, appConfig))
+// The settings are read while the app is being built, not before: the app waits for them with
+// its other start-up reads (catalogs, stored customer), so none of them waits for another.
+const settingsRead = loadSettings();
+bootstrapApplication(MyApp, {
+  ...appConfig,
+  providers: [...appConfig.providers, provideAppInitializer(() => settingsRead)],
+})
   .then(() => registerServiceWorker())
   .catch((err: unknown) => {
     if (err instanceof SettingsError) showStartError(err.message);
