@@ -1,5 +1,7 @@
 import type { Type } from '@angular/core';
 import type { PageName } from './page-names';
+// The first screen is part of main: opening it waits for no module.
+import { LoginPage } from '../pages/login/login';
 
 /**
  * Every page's lazy loader, by page name: a page is fetched when first opened. Only app.config.ts
@@ -19,7 +21,7 @@ const LOADERS = {
     ),
   HistoriquePage: () => import('../pages/historique/historique').then((m) => m.HistoriquePage),
   InscriptionPage: () => import('../pages/inscription/inscription').then((m) => m.InscriptionPage),
-  LoginPage: () => import('../pages/login/login').then((m) => m.LoginPage),
+  LoginPage: () => Promise.resolve(LoginPage),
   MesContactsPage: () =>
     import('../pages/mes-contacts/mes-contacts').then((m) => m.MesContactsPage),
   PaiementPage: () => import('../pages/paiement/paiement').then((m) => m.PaiementPage),

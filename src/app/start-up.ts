@@ -16,10 +16,9 @@ import {
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 import { whenIdle } from '../providers/ui/idle';
-// The sign-in page and the web halves of the two plugins its start reads (the stored customer, the
-// device's language) belong to main's own module graph: index.html preloads them with main, so
-// they arrive in the same round trip instead of being asked for once main has run.
-import '../pages/login/login';
+// The web halves of the two plugins the start reads (the stored customer, the device's language)
+// belong to main's own module graph, as the sign-in page does (app/page-registry.ts): index.html
+// preloads them with main, so they arrive in the same round trip instead of once main has run.
 import '@capacitor/preferences/dist/esm/web.js';
 import '@capacitor/device/dist/esm/web.js';
 
