@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { FieldsOf, MethodOf, OperationName, ParamsOf } from '../../../contract/operations';
 import { settings } from './settings';
-import { inTwoSteps, parseBody, readInSteps, wholeReply } from './read-body';
+import { inTwoSteps, parseReply, readInSteps, wholeReply } from './read-body';
 import { type Reply, RequestFailure } from './reply';
 
 /** Named values of one request; entries keep their insertion order. */
@@ -153,11 +153,7 @@ export class Api {
         if (res.status < 200 || res.status > 299) {
           throw new RequestFailure(res.status, `status ${res.status}`);
         }
-        try {
-          body = parseBody(text, address);
-        } catch {
-          throw new RequestFailure('body', 'reply is not JSON');
-        }
+        body = parseReply(text, address);
       }
       if (body === null || typeof body !== 'object') {
         throw new RequestFailure('body', 'reply is not a JSON record');

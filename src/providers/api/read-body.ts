@@ -59,7 +59,7 @@ export async function readInSteps(
   let text = '';
   for (;;) {
     const { done, value } = await next();
-    if (done) return parseJson(text + decoder.decode(), address);
+    if (done) return parseReply(text + decoder.decode(), address);
     // A read on a fast link can hand over megabytes: decoded a slice at a time, the first rows
     // are found without decoding the rest first.
     for (let at = 0; at < value.length; at += SLICE) {
@@ -77,7 +77,8 @@ export async function readInSteps(
   }
 }
 
-function parseJson(text: string, address: string): unknown {
+/** `parseBody`, with a text that is not JSON as the failed request it is. */
+export function parseReply(text: string, address: string): unknown {
   try {
     return parseBody(text, address);
   } catch {
