@@ -168,6 +168,38 @@ test.describe('long history replies', () => {
     await expect(rows(screen).last().locator('.name')).toHaveText('Zeinabou Sow');
   });
 
+  test('a reply whose connection breaks after its first rows shows them, then the network message, and no row is left', async ({
+    page,
+  }) => {
+    // The reply's beginning comes at once; its connection breaks when the test says so.
+    const head = JSON.stringify(longReply(3000)).slice(0, 20_000);
+    await page.addInitScript((head) => {
+      const fetched = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = input instanceof Request ? input.url : String(input);
+        if (!url.includes('/historiqueTransfert.php')) return fetched(input, init);
+        const body = new ReadableStream<Uint8Array>({
+          start(stream) {
+            stream.enqueue(new TextEncoder().encode(head));
+            (window as { breakHistory?: () => void }).breakHistory = () =>
+              stream.error(new TypeError('connection reset'));
+          },
+        });
+        return Promise.resolve(
+          new Response(body, { headers: { 'Content-Type': 'application/json' } }),
+        );
+      };
+    }, head);
+    await signIn(page, await newCustomer());
+    await page.goto('/#/historique-transfert');
+    const screen = page.locator('page-historique-transfert');
+    await expect(rows(screen).first().locator('.name')).toHaveText('Moussa Diallo0');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.evaluate(() => (window as { breakHistory?: () => void }).breakHistory?.());
+    await expectAlert(page, 'Veuillez vérifier votre connexion internet.');
+    await expect(rows(screen)).toHaveCount(0);
+  });
+
   test('a long reply that is not JSON is a failed request, the list stays empty', async ({
     page,
   }) => {
