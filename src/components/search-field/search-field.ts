@@ -97,8 +97,13 @@ export class SearchField {
     this.cancelled.emit();
   }
 
-  /** Straight on the element: keeps a keystroke from costing a change-detection pass. */
+  /**
+   * Straight on the element: keeps a keystroke from costing a change-detection pass. Written only
+   * when it changes: each write of the attribute costs the browser a style check of the bar.
+   */
   private showClear(value: string): void {
-    this.clearButton().nativeElement.hidden = value === '';
+    const button = this.clearButton().nativeElement;
+    const hidden = value === '';
+    if (button.hidden !== hidden) button.hidden = hidden;
   }
 }
