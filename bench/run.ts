@@ -449,46 +449,68 @@ async function historyAt(
   line('  reply from first to last byte (median)', `${median(transfers).toFixed(0)} ms`);
   if (n !== 20000) return close();
 
-  // Scroll the list through, at a brisk swipe's speed and at a fling's (6,000 and 24,000 px/s at
-  // 60 fps), and count the frames that missed 60 fps badly.
-  let long = 0;
-  for (const step of [100, 400]) {
-    const frames = await page.evaluate(async (step) => {
-      const scroller = [...document.querySelectorAll('page-historique-transaction *')].find(
-        (el) =>
-          el.scrollHeight > el.clientHeight + 100 && getComputedStyle(el).overflowY !== 'visible',
-      ) as HTMLElement | undefined;
-      if (!scroller) return { p50: NaN, p95: NaN, long: NaN };
-      const times: number[] = [];
-      let last = performance.now();
-      for (let i = 0; i < 120; i++) {
-        scroller.scrollTop += step;
-        await new Promise((r) => requestAnimationFrame(r));
-        const now = performance.now();
-        times.push(now - last);
-        last = now;
-      }
-      times.sort((a, b) => a - b);
-      return {
-        p50: times[Math.floor(times.length * 0.5)]!,
-        p95: times[Math.floor(times.length * 0.95)]!,
-        long: times.filter((t) => t > 50).length,
-      };
-    }, step);
-    long += frames.long;
+  // Scroll down the list at a brisk swipe's speed and at a fling's (6,000 and 24,000 px/s at
+  // 60 fps), three passes of 120 frames each, the speeds in turns: one pass alone is at the mercy
+  // of the host's noise. Each pass gives its p50 and p95 frame and the frames that missed 60 fps
+  // badly; the lines show the passes' medians and spread.
+  const STEPS = [100, 400];
+  const passes = new Map<number, Frames[]>(STEPS.map((step) => [step, []]));
+  for (let pass = 0; pass < 3; pass++)
+    for (const step of STEPS) passes.get(step)!.push(await scrollPass(page, step));
+  for (const step of STEPS) {
+    const all = passes.get(step)!;
+    const p50 = all.map((f) => f.p50);
+    const p95 = all.map((f) => f.p95);
     line(
       `  scrolling ${step} px/frame, p50 / p95 frame`,
-      `${frames.p50.toFixed(1)} / ${frames.p95.toFixed(1)} ms`,
+      `${median(p50).toFixed(1)} / ${median(p95).toFixed(1)} ms`,
       step === 100 ? 'p95 <= 33 ms' : '',
     );
+    line(`    3 passes' p50; p95`, `${spread(p50, 1)}; ${spread(p95, 1)} ms`);
   }
-  line('  frames over 50 ms while scrolling (240)', String(long), '0');
+  const long = STEPS.map((step) => passes.get(step)!.map((f) => f.long));
+  const perPass = long[0]!.map((_, i) => long.reduce((sum, counts) => sum + counts[i]!, 0));
+  line('  frames over 50 ms while scrolling (240)', String(median(perPass)), '0');
+  line(`    each pass (${STEPS.join(' + ')} px/frame)`, perPass.join(', '));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
   line('JS heap after the history is shown', `${(heap / 1024 / 1024).toFixed(1)} MB`, '<= 60 MB');
   await close();
+}
+
+interface Frames {
+  p50: number;
+  p95: number;
+  /** Frames over 50 ms. */
+  long: number;
+}
+
+/** 120 frames of the history scrolled down by `step` px each, from where the list stands. */
+function scrollPass(page: Page, step: number): Promise<Frames> {
+  return page.evaluate(async (step) => {
+    const scroller = [...document.querySelectorAll('page-historique-transaction *')].find(
+      (el) =>
+        el.scrollHeight > el.clientHeight + 100 && getComputedStyle(el).overflowY !== 'visible',
+    ) as HTMLElement | undefined;
+    if (!scroller) return { p50: NaN, p95: NaN, long: NaN };
+    const times: number[] = [];
+    let last = performance.now();
+    for (let i = 0; i < 120; i++) {
+      scroller.scrollTop += step;
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      times.push(now - last);
+      last = now;
+    }
+    times.sort((a, b) => a - b);
+    return {
+      p50: times[Math.floor(times.length * 0.5)]!,
+      p95: times[Math.floor(times.length * 0.95)]!,
+      long: times.filter((t) => t > 50).length,
+    };
+  }, step);
 }
 
 function serviceFigures(): void {
