@@ -116,11 +116,16 @@ test.describe('favourite contacts', () => {
     await expect(search).toBeFocused();
     await expect(cards).toHaveCount(2);
     await expect(clear).toBeHidden();
-    await cards.filter({ hasText: 'Oumar' }).click();
+    // Narrowed to the contact listed second: the one card left stands where the other's stood,
+    // and a tap on it opens the contact it now shows.
+    const second = (await cards.nth(1).textContent())?.includes('Oumar') ? oumar : zeinabou;
+    await search.fill(second.telephone.slice(-6));
+    await expect(cards).toHaveText([new RegExp(`${second.prenom} ${second.nom}`)]);
+    await cards.first().click();
     const details = screen(page, 'page-transfert-vers-compte-details');
-    await expect(details.locator('#elemtId6')).toHaveValue(phoneShown(oumar.telephone));
-    await expect(details.getByLabel('Entrez le prénom')).toHaveValue('Oumar');
-    await expect(details.getByLabel('Entrez le nom')).toHaveValue('Ba');
+    await expect(details.locator('#elemtId6')).toHaveValue(phoneShown(second.telephone));
+    await expect(details.getByLabel('Entrez le prénom')).toHaveValue(second.prenom);
+    await expect(details.getByLabel('Entrez le nom')).toHaveValue(second.nom);
     await shot(page, 'mes-contacts-details');
   });
 

@@ -1,6 +1,6 @@
 /*
  * src/helpers/ holds pure functions (no injection, no state) that components and flows share: the
- * search filter here, rem to px in rem.ts.
+ * search filter here, rem to px in rem.ts, the long lists' row keys in by-position.ts.
  */
 /**
  * The records whose fields contain the search text, in their order: a lower-case substring test,

@@ -9,6 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
 import { Reply } from '../../providers/api/api';
+import { byPosition } from '../../helpers/by-position';
 import { remToPx } from '../../helpers/rem';
 import { Search } from '../../helpers/search';
 
@@ -57,7 +58,7 @@ export class ContactSearch extends Search<Contact> {
         [maxBufferPx]="itemSize * 8"
       >
         <div
-          *cdkVirtualFor="let contact of source(); templateCacheSize: 30"
+          *cdkVirtualFor="let contact of source(); trackBy: byPosition; templateCacheSize: 30"
           class="slot"
           role="listitem"
           [style.height.px]="itemSize"
@@ -81,6 +82,8 @@ export class ContactList {
   readonly picked = output<Contact>();
   /** Handed to the virtual list as a source: given a plain array, it copies the whole list on each change. */
   protected readonly source = computed(() => new ArrayDataSource(this.contacts()));
+
+  protected readonly byPosition = byPosition;
 
   /** Card height in px, following the text size the device asks for. */
   protected readonly itemSize = remToPx(CARD_REM);

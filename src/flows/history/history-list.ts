@@ -27,6 +27,7 @@ import { HistoriqueProvider } from '../../providers/historique/historique';
 import { formatNumberBy3 } from '../../providers/messages/format';
 import { logged } from '../../providers/service-call';
 import { ReplyRow, matchReply, nok, ok } from '../../providers/ui/reply';
+import { byPosition } from '../../helpers/by-position';
 import { remToPx } from '../../helpers/rem';
 import { SearchField } from '../../components/search-field/search-field';
 import { Search } from '../../helpers/search';
@@ -180,6 +181,7 @@ export class HistoryList implements OnInit {
     return all && (term ? this.search().filter(term) : all);
   });
   readonly showEmpty = computed(() => this.shown()?.length === 0);
+  protected readonly byPosition = byPosition;
 
   ngOnInit(): void {
     void this.load();
