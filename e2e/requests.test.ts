@@ -19,6 +19,7 @@ import {
   paramsOf,
   recordRequests,
 } from './requests-support';
+import { settled } from './layout-support';
 
 const NETWORK = 'Veuillez vérifier votre connexion internet.';
 const SESSION_EXPIRED = 'Votre session a expiré. Veuillez vous reconnecter.';
@@ -265,6 +266,41 @@ test.describe('a double tap sends one request', () => {
         // Both taps were handled before the reply came: a second request would have gone out.
         expect(requests.count(row.operation)).toBe(1);
         await expect(page.locator('ion-alert')).toHaveCount(row.dialogs ?? 1);
+      });
+    }
+  }
+});
+
+/** Taps that open a page onto a stack, each from the screen it stands on. */
+const OPENS: Record<string, { open: (page: Page) => Promise<Locator>; opened: string }> = {
+  'a favourite on the recipient list': {
+    open: async (page) => {
+      await signIn(page, await newCustomer());
+      await addFavourite(page, await newCustomer({ prenom: 'Sidi' }));
+      const list = await openRecipientList(page);
+      return list.locator('.contact-card').first();
+    },
+    opened: 'page-transfert-vers-compte-details',
+  },
+  "the sign-in screen's registration link": {
+    open: async (page) => {
+      await page.goto('/');
+      return page.locator('page-login button.no-account');
+    },
+    opened: 'page-inscription',
+  },
+};
+
+test.describe('a double tap opens one page', () => {
+  for (const [name, row] of Object.entries(OPENS)) {
+    for (const how of ['dblclick', 'two touch taps'] as DoubleTap[]) {
+      test(`${name}, ${how}`, async ({ page }) => {
+        const target = await row.open(page);
+        await doubleTap(page, target, how);
+        await expect(shown(page, row.opened)).toBeVisible();
+        await settled(page, row.opened);
+        // Both taps came before the page had slid in: a second page would now stand on the first.
+        await expect(page.locator(row.opened)).toHaveCount(1);
       });
     }
   }

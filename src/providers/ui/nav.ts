@@ -21,6 +21,8 @@ export const PAGE_LOADER = new InjectionToken<(page: PageName) => Promise<Type<u
 export class Navigation {
   root?: IonNav;
   private readonly loader = inject(PAGE_LOADER);
+  /** Stacks with a push under way, from the tap until the page has slid in. */
+  private readonly opening = new Set<IonNav>();
 
   /** The page's component, for a stack that is not opened through this service. */
   load(page: PageName): Promise<Type<unknown>> {
@@ -32,9 +34,20 @@ export class Navigation {
     await (nav ?? this.rootNav()).setRoot(component, params, FORWARD);
   }
 
+  /**
+   * A push onto a stack that is still opening another page does nothing: a double tap on a card
+   * or a link opens its page once, not twice on top of each other.
+   */
   async push(page: PageName, params?: NavParams, nav?: IonNav): Promise<void> {
-    const component = await this.loader(page);
-    await (nav ?? this.rootNav()).push(component, params, FORWARD);
+    const stack = nav ?? this.rootNav();
+    if (this.opening.has(stack)) return;
+    this.opening.add(stack);
+    try {
+      const component = await this.loader(page);
+      await stack.push(component, params, FORWARD);
+    } finally {
+      this.opening.delete(stack);
+    }
   }
 
   private rootNav(): IonNav {
