@@ -1,5 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { addFavourite, alertText, lookUp, phoneShown, screen, shot } from './contacts-support';
+import { cutTexts, largeText, settled } from './layout-support';
 import {
   answerAlert,
   expectAlert,
@@ -215,4 +216,23 @@ test('the confirmation screen opened by its link address shows the contact', asy
     'Confirmer que le numéro de téléphone +22236000002 appartienne à Moussa Ould Sidi',
   );
   await shot(page, 'add-contact-confirm');
+});
+
+test("at 200 % text on 320 px a favourite's long name and number show whole on its card", async ({
+  page,
+}) => {
+  await largeText(page);
+  await page.setViewportSize({ width: 320, height: 640 });
+  const customer = await newCustomer();
+  const long = await newCustomer({
+    prenom: 'Zeinabou-Aminetou-Khadijetou',
+    nom: 'Mint Mohamed Vall Ould Sidi',
+  });
+  await signIn(page, customer);
+  await addFavourite(page, long);
+  await openMenuEntry(page, 'Mes contacts');
+  const view = screen(page, 'page-mes-contacts');
+  await expect(view.locator('.contact-card')).toHaveText(/Zeinabou-Aminetou-Khadijetou/);
+  await settled(page, 'page-mes-contacts');
+  expect(await cutTexts(page, 'page-mes-contacts')).toEqual([]);
 });

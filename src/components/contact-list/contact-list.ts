@@ -1,9 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Directive,
+  computed,
+  input,
+  output,
+} from '@angular/core';
 import { ArrayDataSource } from '@angular/cdk/collections';
 import {
-  CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
+  VIRTUAL_SCROLL_STRATEGY,
 } from '@angular/cdk/scrolling';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -12,6 +19,7 @@ import { Reply } from '../../providers/api/api';
 import { byPosition } from '../../helpers/by-position';
 import { remToPx } from '../../helpers/rem';
 import { Search } from '../../helpers/search';
+import { RowHeights } from '../row-heights/row-heights';
 
 addIcons({ personCircleOutline });
 
@@ -29,8 +37,20 @@ export function replyContacts(reply: Reply): Contact[] {
   return Array.isArray(list) ? (list as Contact[]) : [];
 }
 
-/** Height of one card in rem (two lines and the padding), the same for every card. */
+/** Height of one card in rem (two one-line lines and the padding): the estimate before cards are measured. */
 export const CARD_REM = 4.75;
+
+/** Cards of their own heights: at a large text size a long name or number wraps rather than being cut. */
+@Directive({
+  selector: 'cdk-virtual-scroll-viewport[contactRows]',
+  providers: [
+    {
+      provide: VIRTUAL_SCROLL_STRATEGY,
+      useFactory: () => new RowHeights(remToPx(CARD_REM), remToPx(CARD_REM) * 4),
+    },
+  ],
+})
+export class ContactRows {}
 
 /** The search over a list of favourites: first name, last name, phone. */
 export class ContactSearch extends Search<Contact> {
@@ -46,22 +66,25 @@ export class ContactSearch extends Search<Contact> {
 @Component({
   selector: 'app-contact-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
+  imports: [IonIcon, CdkVirtualScrollViewport, ContactRows, CdkVirtualForOf],
   template: `
     @if (contacts().length) {
       <cdk-virtual-scroll-viewport
+        contactRows
         class="cards"
         role="list"
         [attr.aria-label]="label() || null"
-        [itemSize]="itemSize"
-        [minBufferPx]="itemSize * 4"
-        [maxBufferPx]="itemSize * 8"
       >
         <div
-          *cdkVirtualFor="let contact of source(); trackBy: byPosition; templateCacheSize: 30"
+          *cdkVirtualFor="
+            let contact of source();
+            trackBy: byPosition;
+            templateCacheSize: 30;
+            let i = index
+          "
           class="slot"
           role="listitem"
-          [style.height.px]="itemSize"
+          [attr.data-index]="i"
         >
           <button type="button" class="contact-card" (click)="picked.emit(contact)">
             <ion-icon class="person" name="person-circle-outline" aria-hidden="true" />
@@ -84,7 +107,4 @@ export class ContactList {
   protected readonly source = computed(() => new ArrayDataSource(this.contacts()));
 
   protected readonly byPosition = byPosition;
-
-  /** Card height in px, following the text size the device asks for. */
-  protected readonly itemSize = remToPx(CARD_REM);
 }

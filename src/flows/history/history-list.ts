@@ -1,6 +1,6 @@
 /*
  * The history list both history pages show: the request, the search, and only the rows in view
- * (history-list.sizes.ts: the virtual scroll strategy that sizes rows by what it has rendered).
+ * (components/row-heights: the virtual scroll strategy that sizes rows by what it has rendered).
  */
 import {
   ChangeDetectionStrategy,
@@ -32,7 +32,7 @@ import { remToPx } from '../../helpers/rem';
 import { SearchField } from '../../components/search-field/search-field';
 import { Search } from '../../helpers/search';
 import { Ui } from '../../providers/ui/ui';
-import { RowHeights } from './history-list.sizes';
+import { RowHeights } from '../../components/row-heights/row-heights';
 
 /** One element of the `data` list of a history reply. */
 export interface HistoryRow {

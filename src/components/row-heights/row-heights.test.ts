@@ -1,4 +1,4 @@
-import { RowHeights, RowsViewport } from './history-list.sizes';
+import { RowHeights, RowsViewport } from './row-heights';
 
 /** A stand-in for the CDK viewport: it renders a range as rows of the heights `heightOf` gives. */
 function viewport(count: number, heightOf: (index: number) => number, size = 600) {
