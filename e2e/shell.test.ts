@@ -8,6 +8,7 @@ import {
   signIn,
   storedCustomer,
 } from './support';
+import { largeText } from './layout-support';
 
 /** The page shown on top of the root stack (or of the selected tab's stack). */
 const shown = (page: Page, selector: string) =>
@@ -44,6 +45,59 @@ test.describe('side menu', () => {
     await expect(menu.locator('#nom_user')).toHaveText('Sall');
     await expect(menu.locator('#solde')).toHaveText('1 234 567 MRU');
   });
+
+  for (const [percent, width] of [
+    [100, 360],
+    [200, 320],
+  ] as const) {
+    test(`at ${percent} % text on ${width} px the header stands in two halves that meet in the middle`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 740 });
+      if (percent !== 100) await largeText(page, percent);
+      const customer = await newCustomer({
+        prenom: 'Mohamed Lemine',
+        nom: 'Ould Sidi Mohamed Abdallahi',
+        solde: 1234567,
+      });
+      await signIn(page, customer);
+      const menu = await openMenu(page);
+      // Where each text's lines stand against the middle of its row.
+      const sides = await menu.locator('.menu-row').evaluateAll((rows) =>
+        rows.flatMap((row) => {
+          const box = row.getBoundingClientRect();
+          const middle = box.left + box.width / 2;
+          return [...row.children].map((half) => {
+            const range = document.createRange();
+            range.selectNodeContents(half);
+            const lines = [...range.getClientRects()].filter((r) => r.width > 0);
+            const own = half.getBoundingClientRect();
+            return {
+              text: half.textContent?.trim(),
+              left: Math.min(...lines.map((r) => r.left)) - middle,
+              right: Math.max(...lines.map((r) => r.right)) - middle,
+              // How far the last line stops short of the half's far side (alignment).
+              slack: half.classList.contains('menu-left')
+                ? own.right - Math.max(...lines.map((r) => r.right))
+                : Math.min(...lines.map((r) => r.left)) - own.left,
+            };
+          });
+        }),
+      );
+      expect(sides.map((s) => s.text)).toEqual([
+        customer.prenom,
+        customer.nom,
+        'Solde:',
+        '1 234 567 MRU',
+      ]);
+      for (const [i, side] of sides.entries()) {
+        if (i % 2 === 0) expect(side.right, side.text).toBeLessThanOrEqual(0);
+        else expect(side.left, side.text).toBeGreaterThanOrEqual(0);
+        // Right-aligned in the left half, left-aligned in the right one: no gap at the middle.
+        expect(Math.abs(side.slack), side.text).toBeLessThanOrEqual(1);
+      }
+    });
+  }
 
   const entries: [string, string, string?][] = [
     ['Accueil', 'page-acceuil'],

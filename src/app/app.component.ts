@@ -12,6 +12,7 @@ import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
+import { BackButton } from '../providers/ui/back-button';
 import { MenuHeader } from '../providers/ui/menu-header';
 import { Navigation } from '../providers/ui/nav';
 import { Ui } from '../providers/ui/ui';
@@ -36,6 +37,7 @@ export class MyApp implements AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly ui = inject(Ui);
   private readonly platform = inject(Platform);
+  private readonly backButton = inject(BackButton);
 
   constructor() {
     // The catalogs are loaded before the first screen (see app.config); this only reacts to ready.
@@ -60,6 +62,7 @@ export class MyApp implements AfterViewInit {
       .then((component) => nav.setRoot(component, first.params))
       .finally(() => {
         performance.mark('first-screen');
+        this.backButton.start();
         this.ui.preloadOverlays();
         whenIdle(() => void loadMenu());
       });

@@ -16,7 +16,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonic({ useSetInputAPI: true, mode: 'md' }),
+    // Back from Ionic's handlers in a browser too: the history hands it the browser's (BackButton).
+    provideIonic({ useSetInputAPI: true, mode: 'md', hardwareBackButton: true }),
     { provide: PAGE_LOADER, useValue: loadPage },
     // The first screen needs its texts and the stored customer: both are read before it shows.
     provideAppInitializer(async () => {

@@ -8,7 +8,9 @@ import {
   settings,
 } from './settings';
 
-const ORIGIN = 'http://192.168.1.20:8100';
+const ORIGIN = 'https://192.168.1.20:8443';
+/** A page served over plain http from another host than the device itself. */
+const PLAIN = 'http://192.168.1.20:8100';
 
 describe('checkAddress', () => {
   it.each([
@@ -54,15 +56,31 @@ describe('checkAddress', () => {
 });
 
 describe('resolveSettings', () => {
-  it('without a config file takes the page origin as it is, plain http included', () => {
-    expect(resolveSettings(`${ORIGIN}/`, {})).toEqual({
-      url: `${ORIGIN}/scriptMobile`,
-      uploadUrl: `${ORIGIN}/scriptMobile/upload.php`,
-      timeoutMs: DEFAULT_TIMEOUT_MS,
-      notice: DEFAULT_NOTICE,
-      requestIds: true,
-    });
+  it('without a config file takes the page origin, when it passes the https rule', () => {
+    for (const origin of [
+      'https://wallet.example.mr',
+      'http://127.0.0.1:8100',
+      'https://localhost',
+    ]) {
+      expect(resolveSettings(`${origin}/`, {})).toEqual({
+        url: `${origin}/scriptMobile`,
+        uploadUrl: `${origin}/scriptMobile/upload.php`,
+        timeoutMs: DEFAULT_TIMEOUT_MS,
+        notice: DEFAULT_NOTICE,
+        requestIds: true,
+      });
+    }
     expect(DEFAULT_TIMEOUT_MS).toBe(60_000);
+  });
+
+  it('refuses the origin of a page served over plain http from another host, as a configured address', () => {
+    expect(() => resolveSettings(PLAIN, {})).toThrow(
+      new SettingsError(`Setting "url" must use https: ${PLAIN}/scriptMobile`),
+    );
+    // A configured service address still leaves the upload on the refused origin.
+    expect(() => resolveSettings(PLAIN, { url: 'https://wallet.example.mr/scriptMobile' })).toThrow(
+      new SettingsError(`Setting "uploadUrl" must use https: ${PLAIN}/scriptMobile/upload.php`),
+    );
   });
 
   it('takes every value the config file sets', () => {
@@ -94,7 +112,7 @@ describe('resolveSettings', () => {
   it.each([
     ['url', { url: 'http://wallet.example.mr/scriptMobile' }],
     ['uploadUrl', { uploadUrl: 'http://wallet.example.mr/upload.php' }],
-  ])('refuses a configured %s without https, though the origin is plain http', (name, config) => {
+  ])('refuses a configured %s without https, though the origin is https', (name, config) => {
     expect(() => resolveSettings(ORIGIN, config)).toThrow(
       new SettingsError(`Setting "${name}" must use https: ${Object.values(config)[0]}`),
     );

@@ -37,15 +37,16 @@ export function checkAddress(name: string, value: string): string {
   return value.replace(/\/+$/, '');
 }
 
-/** Defaults are the page's own origin; only values present in the config file are checked. */
+/**
+ * Each address is the configured one or else the page's own origin, and either way must pass the
+ * https rule: a page served over plain http from another host would send passwords in clear.
+ */
 export function resolveSettings(origin: string, config: Partial<AppSettings>): AppSettings {
   const base = origin.replace(/\/+$/, '');
   const timeout = Number(config.timeoutMs);
   return {
-    url: config.url ? checkAddress('url', config.url) : `${base}/scriptMobile`,
-    uploadUrl: config.uploadUrl
-      ? checkAddress('uploadUrl', config.uploadUrl)
-      : `${base}/scriptMobile/upload.php`,
+    url: checkAddress('url', config.url || `${base}/scriptMobile`),
+    uploadUrl: checkAddress('uploadUrl', config.uploadUrl || `${base}/scriptMobile/upload.php`),
     timeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS,
     notice: typeof config.notice === 'string' ? config.notice : DEFAULT_NOTICE,
     requestIds: config.requestIds !== false,

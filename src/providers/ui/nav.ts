@@ -23,15 +23,29 @@ export class Navigation {
   private readonly loader = inject(PAGE_LOADER);
   /** Stacks with a push under way, from the tap until the page has slid in. */
   private readonly opening = new Set<IonNav>();
+  /** The same pushes, by their stack's element, with its length before: Back counts them. */
+  readonly pushing = new Map<Element, number>();
+  /** Stacks getting a new root: until it has slid in, the old pages still stand below it. */
+  readonly rooting = new Set<Element>();
+  private readonly pending = new Set<Promise<unknown>>();
+  private readonly pushListeners: (() => void)[] = [];
 
   /** The page's component, for a stack that is not opened through this service. */
   load(page: PageName): Promise<Type<unknown>> {
     return this.loader(page);
   }
 
-  async setRoot(page: PageName, params?: NavParams, nav?: IonNav): Promise<void> {
-    const component = await this.loader(page);
-    await (nav ?? this.rootNav()).setRoot(component, params, FORWARD);
+  setRoot(page: PageName, params?: NavParams, nav?: IonNav): Promise<void> {
+    const stack = nav ?? this.rootNav();
+    const element = stackElement(stack);
+    this.rooting.add(element);
+    return this.track(
+      (async () => {
+        const component = await this.loader(page);
+        await stack.setRoot(component, params, FORWARD);
+      })(),
+      () => this.rooting.delete(element),
+    );
   }
 
   /**
@@ -42,16 +56,52 @@ export class Navigation {
     const stack = nav ?? this.rootNav();
     if (this.opening.has(stack)) return;
     this.opening.add(stack);
-    try {
-      const component = await this.loader(page);
-      await stack.push(component, params, FORWARD);
-    } finally {
-      this.opening.delete(stack);
-    }
+    const element = stackElement(stack);
+    await this.track(
+      (async () => {
+        this.pushing.set(element, await element.getLength());
+        for (const listener of this.pushListeners) listener();
+        const component = await this.loader(page);
+        await stack.push(component, params, FORWARD);
+      })(),
+      () => {
+        this.opening.delete(stack);
+        this.pushing.delete(element);
+      },
+    );
+  }
+
+  /** Resolves once every push and new root under way has ended. */
+  async idle(): Promise<void> {
+    while (this.pending.size) await Promise.allSettled([...this.pending]);
+  }
+
+  private track(work: Promise<void>, done: () => void): Promise<void> {
+    const tracked = work.finally(() => {
+      done();
+      this.pending.delete(tracked);
+    });
+    this.pending.add(tracked);
+    return tracked;
+  }
+
+  /** Runs `listener` as each push starts, before its page is there. */
+  onPush(listener: () => void): void {
+    this.pushListeners.push(listener);
+  }
+
+  /** The root stack's element, once MyApp has handed the stack in. */
+  rootElement(): HTMLElement | undefined {
+    return this.root && stackElement(this.root);
   }
 
   private rootNav(): IonNav {
     if (!this.root) throw new Error('root navigation stack not ready');
     return this.root;
   }
+}
+
+/** A stack's element, behind Ionic's Angular wrapper. */
+function stackElement(stack: IonNav): HTMLIonNavElement {
+  return (stack as unknown as { el: HTMLIonNavElement }).el;
 }
