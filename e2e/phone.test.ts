@@ -4,6 +4,7 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { shown } from './account-support';
+import { settled } from './layout-support';
 import { screen } from './contacts-support';
 import { newCustomer, openMenuEntry, signIn } from './support';
 import { addFavourite, confirmWithKey, openCash, openRecipientList } from './transfers-support';
@@ -14,8 +15,9 @@ mkdirSync(SHOTS, { recursive: true });
 const MAURITANIA = 'Changer le pays du numéro de téléphone, sélectionné Mauritanie (+222)';
 const SENEGAL = 'Changer le pays du numéro de téléphone, sélectionné Sénégal (+221)';
 
-/** A screen with a phone field, and how it sends what the field holds. */
+/** A screen with a phone field: its page's selector, the page, and how it sends the field's text. */
 interface Form {
+  screen: string;
   view: Locator;
   send(): Promise<void>;
 }
@@ -43,6 +45,7 @@ const FIELDS: Field[] = [
       await page.goto('/');
       const view = shown(page, 'page-login');
       return {
+        screen: 'page-login',
         view,
         send: async () => {
           await view.getByPlaceholder('Mot de passe').fill('whatever1');
@@ -61,6 +64,7 @@ const FIELDS: Field[] = [
       await page.getByRole('button', { name: 'Pas encore de compte, inscrivez-vous' }).click();
       const view = shown(page, 'page-inscription');
       return {
+        screen: 'page-inscription',
         view,
         send: async () => {
           await view.getByPlaceholder('Prénom(s)').fill('Mariem');
@@ -81,6 +85,7 @@ const FIELDS: Field[] = [
       await page.getByRole('button', { name: 'Mot de passe oublié?' }).click();
       const view = shown(page, 'page-reset-password');
       return {
+        screen: 'page-reset-password',
         view,
         send: async () => {
           await view.getByPlaceholder('E-mail').fill('nobody@example.test');
@@ -99,6 +104,7 @@ const FIELDS: Field[] = [
       await signIn(page, customer);
       const view = await openCash(page);
       return {
+        screen: 'page-transfert-vers-cash',
         view,
         send: async () => {
           await view.getByPlaceholder('Entrez le montant').fill('1000');
@@ -122,7 +128,7 @@ const FIELDS: Field[] = [
         .getByRole('button', { name: 'Ajouter un contact' })
         .click();
       const view = screen(page, 'page-add-contact');
-      return { view, send: () => valider(view) };
+      return { screen: 'page-add-contact', view, send: () => valider(view) };
     },
   },
   {
@@ -137,7 +143,7 @@ const FIELDS: Field[] = [
         .getByRole('button', { name: 'Nouveau contact' })
         .click();
       const view = screen(page, 'page-add-contact2');
-      return { view, send: () => valider(view) };
+      return { screen: 'page-add-contact2', view, send: () => valider(view) };
     },
   },
 ];
@@ -398,15 +404,18 @@ test.describe('typed numbers reach the service without blanks', () => {
     test(`${where.name} (#${where.id})`, async ({ page }) => {
       const sent = sentValues(page, where.operation, where.param);
       const utils = utilsArrive(page);
-      const { view, send } = await where.open(page);
+      const form = await where.open(page);
+      const { view, send } = form;
       const field = view.locator(`#${where.id}`);
-      // The control and its number utilities in place: nothing left to come that could write the text.
+      // The control and its number utilities in place: nothing is left to come that could write
+      // the text.
       await expect(countryButton(view)).toHaveAttribute('aria-label', MAURITANIA);
       await utils;
       await field.tap();
       await expect(field).toHaveValue('+222');
       await page.keyboard.type('36990001');
       await expect(field).toHaveValue('+22236990001');
+      await settled(page, form.screen);
       await page.screenshot({ path: `${SHOTS}/${where.id}-typed.png` });
       await send();
       await expect.poll(() => sent).toEqual(['+22236990001']);
@@ -421,7 +430,7 @@ test.describe('a number from a reply (#elemtId6): shown and sent as received', (
     ['as the service holds it', (t) => t],
     ['with blanks of its own', (t) => `${t.slice(0, 4)} ${t.slice(4, 8)} ${t.slice(8)}`],
   ];
-  for (const [name, shape] of received) {
+  received.forEach(([name, shape], n) => {
     test(name, async ({ page }) => {
       const sender = await newCustomer();
       const recipient = await newCustomer({ prenom: 'Sidi', nom: 'Ould Cheikh' });
@@ -443,7 +452,8 @@ test.describe('a number from a reply (#elemtId6): shown and sent as received', (
       const field = details.locator('#elemtId6');
       await expect(countryButton(details)).toHaveAttribute('aria-label', MAURITANIA);
       await expect(field).toHaveValue(number);
-      await page.screenshot({ path: `${SHOTS}/elemtId6-received.png` });
+      await settled(page, 'page-transfert-vers-compte-details');
+      await page.screenshot({ path: `${SHOTS}/elemtId6-received-${n}.png` });
       await details.getByPlaceholder('Entrez le montant').fill('1000');
       await valider(details);
       await confirmWithKey(page, sender.secretKey);
@@ -451,7 +461,7 @@ test.describe('a number from a reply (#elemtId6): shown and sent as received', (
       await expect(page.locator('ion-alert')).toContainText("s'est effectué avec succès");
       await expect(field).toHaveValue(number);
     });
-  }
+  });
 });
 
 test.describe('phone field, sign-in screen', () => {
