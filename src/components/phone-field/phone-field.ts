@@ -22,8 +22,9 @@ const FIRST_COUNTRY: DialCountry = { dialCode: '222', nationalPrefix: null };
 
 /**
  * The field's text in international form: a national number gets the country's dial code (without
- * its trunk prefix, and without a blank: the text is sent as it stands), "00" becomes "+". A deletion that took the "+" away only puts it back when the
- * digits still begin with the dial code. An empty text, or one already starting with "+", stays.
+ * its trunk prefix, and without a blank: the text is sent as it stands), "00" becomes "+". A
+ * deletion that took the "+" away only puts it back when the digits still begin with the dial
+ * code. An empty text, or one already starting with "+", stays.
  */
 export function international(text: string, country: DialCountry | null, deleting = false): string {
   const rest = text.trimStart();
