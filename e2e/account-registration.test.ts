@@ -13,7 +13,6 @@ import {
   openMenu,
   operator,
   signIn,
-  typedPhone,
 } from './support';
 
 /** The parameters of the last request to an operation. */
@@ -32,8 +31,8 @@ async function stepOne(page: Page, fields: { telephone: string; prenom: string; 
   await step1.getByPlaceholder('Prénom(s)').fill(fields.prenom);
   await step1.getByPlaceholder('Nom', { exact: true }).fill('Sall');
   await step1.getByPlaceholder('E-mail').fill(fields.email);
-  // The number is sent as the control shows it, with its blanks.
-  await expect(step1.locator('#elemtId2')).toHaveValue(typedPhone(fields.telephone));
+  // The number is sent as it was typed.
+  await expect(step1.locator('#elemtId2')).toHaveValue(fields.telephone);
   return step1;
 }
 
@@ -48,7 +47,7 @@ test.describe('registration', () => {
     const checked = paramsOf(page, 'verifTel');
     await step1.getByRole('button', { name: 'Suivant' }).click();
     expect(await checked).toEqual({
-      telephone: typedPhone(telephone),
+      telephone,
       prenom: 'Mariem',
       nom: 'Sall',
       email,
@@ -67,10 +66,9 @@ test.describe('registration', () => {
     const uploaded = page.waitForResponse((r) => r.url().includes('/scriptMobile/upload.php'));
     await step2.getByRole('button', { name: 'Suivant' }).click();
     const sent = await created;
-    const shownPhone = typedPhone(telephone);
-    expect(sent).toMatchObject({ telephone: shownPhone, prenom: 'Mariem', nom: 'Sall', email });
+    expect(sent).toMatchObject({ telephone, prenom: 'Mariem', nom: 'Sall', email });
     expect(sent).toMatchObject({ piece: '2', numpiece: 'P777' });
-    expect(sent['piece_jointe']?.startsWith(`${shownPhone}_`)).toBe(true);
+    expect(sent['piece_jointe']?.startsWith(`${telephone}_`)).toBe(true);
     expect(sent['piece_jointe']).toMatch(/_\d{13}\.jpg$/);
     const upload = await uploaded;
     expect(upload.status()).toBe(200);
@@ -120,7 +118,7 @@ test.describe('registration', () => {
     const checked = paramsOf(page, 'verifTel');
     await step1.getByRole('button', { name: 'Suivant' }).click();
     expect(await checked).toEqual({
-      telephone: typedPhone(telephone),
+      telephone,
       prenom: 'Mariama',
       nom: 'Sall',
       email,

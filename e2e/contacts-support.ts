@@ -1,7 +1,7 @@
 /* Helpers of the contact and recharge browser tests: favourites made through the service with the
    signed-in customer's session, and the screen a customer sees. */
 import { Locator, Page, expect } from '@playwright/test';
-import { Customer, storedCustomer, typedPhone } from './support';
+import { Customer, storedCustomer } from './support';
 
 export const SHOTS = '/tmp/shots/contacts';
 
@@ -40,7 +40,7 @@ export async function addFavourite(page: Page, contact: Customer): Promise<void>
 
 /** Types a number into a phone field, as the customer does, and presses VALIDER. */
 export async function lookUp(view: Locator, fieldId: string, telephone: string): Promise<void> {
-  await view.locator(`#${fieldId}`).fill(typedPhone(telephone));
+  await view.locator(`#${fieldId}`).fill(telephone);
   await view.getByRole('button', { name: 'VALIDER' }).click();
 }
 
@@ -52,10 +52,4 @@ export function alertText(page: Page): Promise<string> {
     .locator('.alert-message, .alert-sub-title')
     .first()
     .evaluate((e) => e.textContent ?? '');
-}
-
-/** The number as a phone field may show it: the same digits, with or without the control's blanks. */
-export function phoneShown(telephone: string): RegExp {
-  const digits = telephone.replace(/\D/g, '').split('');
-  return new RegExp(`^\\+${digits.join(' ?')}$`);
 }

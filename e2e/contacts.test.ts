@@ -1,5 +1,5 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { addFavourite, alertText, lookUp, phoneShown, screen, shot } from './contacts-support';
+import { addFavourite, alertText, lookUp, screen, shot } from './contacts-support';
 import { cutTexts, largeText, settled } from './layout-support';
 import {
   answerAlert,
@@ -124,7 +124,7 @@ test.describe('favourite contacts', () => {
     await expect(cards).toHaveText([new RegExp(`${second.prenom} ${second.nom}`)]);
     await cards.first().click();
     const details = screen(page, 'page-transfert-vers-compte-details');
-    await expect(details.locator('#elemtId6')).toHaveValue(phoneShown(second.telephone));
+    await expect(details.locator('#elemtId6')).toHaveValue(second.telephone);
     await expect(details.getByLabel('Entrez le prénom')).toHaveValue(second.prenom);
     await expect(details.getByLabel('Entrez le nom')).toHaveValue(second.nom);
     await shot(page, 'mes-contacts-details');
@@ -150,7 +150,7 @@ test.describe('favourite contacts', () => {
     await shot(page, 'add-contact-confirm-dialog');
     await page.locator('ion-alert').getByRole('button', { name: 'OUI' }).click();
     const details = screen(page, 'page-transfert-vers-compte-details');
-    await expect(details.locator('#elemtId6')).toHaveValue(phoneShown(contact.telephone));
+    await expect(details.locator('#elemtId6')).toHaveValue(contact.telephone);
 
     // Back on the add screen, the record still holds the contact: adding it again is refused.
     await details.locator('ion-back-button').click();

@@ -62,12 +62,6 @@ export async function newCustomer(
   return { ...made, prenom, nom, email };
 }
 
-/** The phone as a customer types it into the phone control: with the blanks the control shows. */
-export function typedPhone(telephone: string): string {
-  const d = telephone.replace(/\D/g, '');
-  return `+${d.slice(0, 3)} ${d.slice(3, 5)} ${d.slice(5, 7)} ${d.slice(7, 9)} ${d.slice(9)}`.trim();
-}
-
 /** Signs in through the login screen, as a customer does, and waits for the home screen. */
 export async function signIn(
   page: Page,

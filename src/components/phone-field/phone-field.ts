@@ -22,8 +22,9 @@ const FIRST_COUNTRY: DialCountry = { dialCode: '222', nationalPrefix: null };
 
 /**
  * The field's text in international form: a national number gets the country's dial code (without
- * its trunk prefix), "00" becomes "+". A deletion that took the "+" away only puts it back when the
- * digits still begin with the dial code. An empty text, or one already starting with "+", stays.
+ * its trunk prefix, and without a blank: the text is sent as it stands), "00" becomes "+". A
+ * deletion that took the "+" away only puts it back when the digits still begin with the dial
+ * code. An empty text, or one already starting with "+", stays.
  */
 export function international(text: string, country: DialCountry | null, deleting = false): string {
   const rest = text.trimStart();
@@ -32,7 +33,7 @@ export function international(text: string, country: DialCountry | null, deletin
   if (deleting && rest.replace(/\D/g, '').startsWith(country.dialCode)) return `+${rest}`;
   const prefix = country.nationalPrefix;
   const national = prefix && rest.startsWith(prefix) ? rest.slice(prefix.length) : rest;
-  return `+${country.dialCode} ${national}`;
+  return `+${country.dialCode}${national}`;
 }
 
 /** Whether the text holds no number yet: nothing, or a "+" and at most the country's dial code. */
@@ -123,7 +124,16 @@ function loadLibrary(): Promise<Library> {
   return library;
 }
 
-const loadUtils = () => import('intl-tel-input/utils');
+/**
+ * The control's number utilities, less its formatting: the control shows a number it is given (on
+ * attaching to a field that holds one, when the utilities arrive, on a change of country, through
+ * `setNumber`) as `formatNumber` returns it, and the operator's service compares the text as sent,
+ * so the number comes back as it went in. The example numbers keep their blanks.
+ */
+const loadUtils = () =>
+  import('intl-tel-input/utils').then(({ default: utils }) => ({
+    default: { ...utils, formatNumber: (number: string) => number },
+  }));
 
 function options(french: UiTranslations): SomeOptions {
   return {
@@ -132,6 +142,7 @@ function options(french: UiTranslations): SomeOptions {
     placeholderNumberPolicy: 'POLITE',
     numberDisplayFormat: 'INTERNATIONAL',
     separateDialCode: false,
+    formatAsYouType: false,
     countryNameLocale: 'fr',
     uiTranslations: french,
     loadUtils,
@@ -141,7 +152,8 @@ function options(french: UiTranslations): SomeOptions {
 /**
  * A phone field with the international phone-number control: Mauritania then Senegal first, the
  * number always in international form with its dial code in the field's text, which is what the
- * screen's record gets.
+ * screen's record gets. The control never rewrites that text: what the customer types, and a number
+ * from a reply or the store, is shown and sent as it is.
  *
  * The control (code, French texts, stylesheet, flags) is fetched and attached once the screen's
  * first frame is painted and the page is idle, or sooner when the customer reaches for the field
@@ -240,7 +252,7 @@ export class PhoneField implements OnDestroy {
     if (this.destroyed) return;
     const input = this.input;
     const focused = document.activeElement === input;
-    const [start, end] = [input.selectionStart, input.selectionEnd];
+    const [text, start, end] = [input.value, input.selectionStart, input.selectionEnd];
     // A screen's example number stands in for the control's own, which then follows the country.
     const example = input.placeholder.startsWith('+') ? input.placeholder : '';
     if (example) input.removeAttribute('placeholder');
@@ -252,17 +264,19 @@ export class PhoneField implements OnDestroy {
       this.moving = false;
     }
     if (example && !input.placeholder) input.placeholder = example;
+    // The control writes the text again as it attaches (trimmed): it is put back as it was.
+    if (input.value !== text) input.value = text;
     this.control = control;
     this.iti.set(iti);
-    // Moving the input took its focus: the customer's keyboard and caret are put back.
-    if (focused && document.activeElement !== input) {
-      input.focus({ preventScroll: true });
+    if (focused) {
+      // Moving the input took its focus: the customer's keyboard and caret are put back.
+      if (document.activeElement !== input) input.focus({ preventScroll: true });
       input.setSelectionRange(start, end);
+      this.reached();
     }
-    if (focused) this.reached();
-    // The control formats the field's text when its number utilities arrive.
+    // The control writes the text of a field not in use again when its number utilities arrive.
     iti.promise.then(
-      () => this.sync(),
+      () => this.keep(),
       () => (control.startedLoadingUtils = false),
     );
     this.sync();
@@ -275,14 +289,14 @@ export class PhoneField implements OnDestroy {
     const control = this.control;
     if (control && !control.utils && !control.startedLoadingUtils) {
       control.attachUtils(loadUtils).then(
-        () => this.sync(),
+        () => this.keep(),
         () => (control.startedLoadingUtils = false),
       );
     }
     const input = this.input;
     const country = this.country();
     if (input.readOnly || !country || !holdsNoNumber(input.value, country)) return;
-    input.value = `+${country.dialCode} `;
+    input.value = `+${country.dialCode}`;
     this.sync();
   }
 
@@ -333,12 +347,18 @@ export class PhoneField implements OnDestroy {
     if (document.activeElement === input) input.setSelectionRange(caret, caret);
   }
 
-  /** Puts a number in the field: through the control, which formats it and selects its country. */
+  /** Puts a number in the field: through the control, which selects its country. */
   private show(number: string): void {
     const iti = this.iti();
     if (iti) iti.setNumber(number);
     else this.input.value = number;
     this.sync();
+  }
+
+  /** The field gets back the record's text, where the control wrote another. */
+  private keep(): void {
+    const text = this.value() ?? '';
+    if (!this.destroyed && this.input.value !== text) this.input.value = text;
   }
 
   /** The record gets the field's text as it stands. */
