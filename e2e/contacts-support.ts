@@ -1,12 +1,13 @@
 /* Helpers of the contact and recharge browser tests: favourites made through the service with the
    signed-in customer's session, and the screen a customer sees. */
 import { Locator, Page, expect } from '@playwright/test';
+import { screenshot } from './settle';
 import { Customer, storedCustomer, typedPhone } from './support';
 
 export const SHOTS = '/tmp/shots/contacts';
 
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await screenshot(page, `${SHOTS}/${name}.png`);
 }
 
 /** The visible page of that selector (hidden stack pages and tabs are not). */

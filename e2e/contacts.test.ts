@@ -1,6 +1,7 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { addFavourite, alertText, lookUp, phoneShown, screen, shot } from './contacts-support';
-import { cutTexts, largeText, settled } from './layout-support';
+import { cutTexts, largeText } from './layout-support';
+import { settled } from './settle';
 import {
   answerAlert,
   expectAlert,
@@ -233,6 +234,6 @@ test("at 200 % text on 320 px a favourite's long name and number show whole on i
   await openMenuEntry(page, 'Mes contacts');
   const view = screen(page, 'page-mes-contacts');
   await expect(view.locator('.contact-card')).toHaveText(/Zeinabou-Aminetou-Khadijetou/);
-  await settled(page, 'page-mes-contacts');
+  await settled(page);
   expect(await cutTexts(page, 'page-mes-contacts')).toEqual([]);
 });

@@ -5,6 +5,7 @@ import { Locator, Page, expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { shown } from './account-support';
 import { screen } from './contacts-support';
+import { settled } from './settle';
 import { newCustomer, signIn } from './support';
 
 const SHOTS = '/tmp/shots/phone';
@@ -286,6 +287,7 @@ test.describe('phone field, sign-in screen', () => {
     const row = page.locator('.field-row').first();
     const field = page.locator('#elemtId1');
     await expect(field).toBeVisible();
+    await settled(page);
     const box = await field.boundingBox();
     const rowBox = await row.boundingBox();
     // The part of the field right of the country button: the example number.

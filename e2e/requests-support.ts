@@ -1,6 +1,7 @@
 /* Helpers of the request browser tests: the requests a page sends, counted by operation, and the
    two kinds of double tap a customer makes. */
 import { Locator, Page, Request } from '@playwright/test';
+import { settled } from './settle';
 
 export const SHOTS = '/tmp/shots/requests';
 
@@ -24,6 +25,8 @@ export type DoubleTap = 'dblclick' | 'two touch taps';
 export async function doubleTap(page: Page, target: Locator, how: DoubleTap): Promise<void> {
   if (how === 'dblclick') return target.dblclick();
   await target.scrollIntoViewIfNeeded();
+  // Where it stands once its screen has slid in.
+  await settled(page);
   const box = await target.boundingBox();
   if (!box) throw new Error('the button is not on the screen');
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];

@@ -1,6 +1,7 @@
 /* Helpers of the transfer browser tests: the screen on top, screenshots, favourites made through
    the service as the signed-in customer, and the fee the service itself charges. */
 import { Locator, Page, Response, expect } from '@playwright/test';
+import { screenshot } from './settle';
 import { feeFor } from '../service/src/fees';
 import { Customer, storedCustomer } from './support';
 
@@ -12,7 +13,7 @@ export function shown(page: Page, selector: string): Locator {
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await screenshot(page, `${SHOTS}/${name}.png`);
 }
 
 /** The service's own fee (4: to an account, 2: cash). */
