@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { Page, expect, test } from '@playwright/test';
 import { storedFileName } from '../service/src/files';
 import { choosePhoto, chooseType, shot, shown, tinyJpeg } from './account-support';
+import { settled } from './settle';
 import {
   DATA_DIR,
   answerAlert,
@@ -231,6 +232,7 @@ test.describe('password reset', () => {
     await shot(page, 'reset-password-success');
     // A tap outside leaves it open; only its OK leaves the screen.
     await page.mouse.click(10, 10);
+    await settled(page);
     await expect(dialog).toBeVisible();
     await answerAlert(page, success, 'OK');
     const login = shown(page, 'page-login');

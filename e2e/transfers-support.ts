@@ -1,7 +1,7 @@
 /* Helpers of the transfer browser tests: the screen on top, screenshots, favourites made through
    the service as the signed-in customer, and the fee the service itself charges. */
 import { Locator, Page, Response, expect } from '@playwright/test';
-import { screenshot } from './settle';
+import { screenshot, settled } from './settle';
 import { feeFor } from '../service/src/fees';
 import { Customer, storedCustomer } from './support';
 
@@ -102,7 +102,11 @@ export async function successPresented(page: Page): Promise<() => Promise<void>>
     page.evaluate(() => (window as unknown as { successShown: Promise<void> }).successShown);
 }
 
-/** A tap on the darkened screen around a dialog, below it. */
+/**
+ * A tap on the darkened screen around a dialog, below it; returns once the screen has settled, so
+ * that a dialog still shown after it is one the tap left open, not one still fading out.
+ */
 export async function tapOutside(page: Page): Promise<void> {
   await page.mouse.click(180, 720);
+  await settled(page);
 }
