@@ -37,6 +37,7 @@ test.describe('voucher recharge', () => {
     let view = await rechargeScreen(page);
     await shot(page, 'recharge');
     await view.getByLabel('code carte').fill(codes[0]);
+    await settled(page);
     await view.getByRole('button', { name: 'VALIDER' }).click();
     await expectAlert(page, /montant de/);
     expect(await alertText(page)).toBe(
@@ -54,6 +55,7 @@ test.describe('voucher recharge', () => {
     await menu.getByRole('button', { name: 'Recharge', exact: true }).click();
     view = screen(page, 'page-recharge-vireka');
     await view.getByLabel('code carte').fill(codes[0]);
+    await settled(page);
     await view.getByRole('button', { name: 'VALIDER' }).click();
     await answerAlert(page, 'Cette carte QUILO est incorrecte ou a été déjà utilisée.', 'OK');
   });
@@ -65,6 +67,7 @@ test.describe('voucher recharge', () => {
     await operator('voucher-service', 'off');
     try {
       await view.getByLabel('code carte').fill('40000000000011');
+      await settled(page);
       await view.getByRole('button', { name: 'VALIDER' }).click();
       await expectAlert(page, 'Le service est momentanément indisponible.');
       await shot(page, 'recharge-service-off');

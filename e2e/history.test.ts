@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { fromMenu, openHistory, openProfil, rows, shown, transferTo } from './history-support';
-import { screenshot } from './settle';
+import { screenshot, settled } from './settle';
 import {
   answerAlert,
   expectAlert,
@@ -252,6 +252,7 @@ test.describe('password change', () => {
     await screen.getByLabel('Ancien mot de passe').fill(`${customer.password}x`);
     await screen.getByLabel('Nouveau mot de passe').fill('nouveau2026');
     await screen.getByLabel('Confirmer mot de passe').fill('nouveau2026');
+    await settled(page);
     await screen.getByRole('button', { name: 'VALIDER' }).click();
     await expectAlert(page, 'Ancien mot de passe incorrect.');
     await screenshot(page, `${SHOTS}/update-password-wrong.png`);

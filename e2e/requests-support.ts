@@ -23,10 +23,10 @@ export type DoubleTap = 'dblclick' | 'two touch taps';
 
 /** Two taps on `target` with nothing in between: a mouse double click, or two touches 0 ms apart. */
 export async function doubleTap(page: Page, target: Locator, how: DoubleTap): Promise<void> {
+  // Where it stands once its screen has slid in and a field just typed into has scrolled into view.
+  await settled(page);
   if (how === 'dblclick') return target.dblclick();
   await target.scrollIntoViewIfNeeded();
-  // Where it stands once its screen has slid in.
-  await settled(page);
   const box = await target.boundingBox();
   if (!box) throw new Error('the button is not on the screen');
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];

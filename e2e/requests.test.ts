@@ -45,6 +45,8 @@ async function details(page: Page, amount: string, sender?: Customer, recipient?
   await list.getByRole('button', { name: new RegExp(recipient.nom) }).click();
   const screen = shown(page, 'page-transfert-vers-compte-details');
   await screen.getByPlaceholder('Entrez le montant').fill(amount);
+  // The field typed into low on the screen has scrolled into view: a tap lands where aimed.
+  await settled(page);
   return { screen, sender, recipient };
 }
 
@@ -63,6 +65,7 @@ async function cashScreenFilled(page: Page): Promise<Locator> {
   await screen.getByPlaceholder('Entrez le montant').fill('1200');
   await screen.getByPlaceholder('Entrez le prénom').fill('Ndeye');
   await screen.getByPlaceholder('Entrez le nom').fill('Sarr');
+  await settled(page);
   return screen;
 }
 
@@ -86,6 +89,7 @@ async function voucherTyped(page: Page): Promise<Locator> {
   await openMenuEntry(page, 'Recharge');
   const screen = page.locator('page-recharge-vireka.ion-page:visible').last();
   await screen.getByLabel('code carte').fill(codes[0]);
+  await settled(page);
   return screen;
 }
 
@@ -97,6 +101,7 @@ async function contactTyped(page: Page): Promise<Locator> {
   await list.getByRole('button', { name: 'Ajouter un contact' }).click();
   const screen = shown(page, 'page-add-contact');
   await screen.locator('#elemtId4').fill(contact.telephone);
+  await settled(page);
   return screen;
 }
 

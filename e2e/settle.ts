@@ -8,7 +8,8 @@ const OVERLAYS = 'ion-alert, ion-loading, ion-action-sheet, ion-toast, ion-popov
 
 /**
  * Waits until nothing on the screen moves: no page of a stack entering or leaving, no overlay
- * waiting to come in, no side menu between open and closed, no animation or transition running.
+ * waiting to come in, no side menu between open and closed, no field scrolling into view, no
+ * animation or transition running.
  * Ionic's page transitions and its overlays' entrances and exits are Web Animations that
  * `document.getAnimations()` lists; the side menu's slide runs inside the menu's shadow root, which
  * only that root's own list has, so every shadow root is asked too. Endless animations (a spinner)
@@ -40,6 +41,9 @@ export async function settled(page: Page): Promise<void> {
             !overlay.classList.contains('hydrated')
           )
             return `an ${overlay.tagName.toLowerCase()} about to come in`;
+        // A field typed into low on the screen: Ionic scrolls it above the keyboard it expects,
+        // one frame at a time (no animation), with a copy of the field standing in meanwhile.
+        if (document.querySelector('.cloned-input')) return 'a field scrolling above the keyboard';
         for (const nav of document.querySelectorAll('ion-nav')) {
           const shown = [...nav.children].filter(
             (c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden'),
@@ -65,7 +69,10 @@ export async function settled(page: Page): Promise<void> {
   expect(moving, 'the screen settles').toBe('');
 }
 
-/** A screenshot of the screen at rest. */
+/**
+ * A screenshot of the screen at rest. (Taps need no such wait, but one right after typing does: a
+ * mouse's press and release land on different elements if the screen scrolls in between.)
+ */
 export async function screenshot(page: Page, path: string): Promise<void> {
   await settled(page);
   await page.screenshot({ path });
