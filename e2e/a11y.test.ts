@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
-import { dismissAlerts, emptyFormAlert, signedInScreens } from './screens';
+import { dismissAlerts, emptyFormAlert, openLink, signedInScreens } from './screens';
+import { settled } from './settle';
 import { newCustomer, openMenu, signIn } from './support';
 
 /** Serious and critical WCAG A/AA violations in what the customer sees now. */
@@ -9,6 +10,7 @@ async function serious(page: Page, include?: string): Promise<string[]> {
     .withTags(['wcag2a', 'wcag2aa'])
     .exclude('.iti__dropdown-content');
   if (include) axe = axe.include(include);
+  await settled(page);
   const result = await axe.analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -32,15 +34,13 @@ test('every signed-in screen, the side menu and a dialog pass the accessibility 
   await signIn(page, customer);
   const found: Record<string, string[]> = {};
   for (const [link, selector] of screens) {
-    await page.goto(`/#/${link}`);
-    await expect(page.locator(`${selector}.ion-page:not(.ion-page-hidden)`).last()).toBeVisible();
     // Requests a screen makes on creation settle first; their messages are scanned too.
-    await page.waitForLoadState('networkidle');
+    await openLink(page, link, selector);
     const issues = await serious(page);
     if (issues.length) found[link] = issues;
     await dismissAlerts(page);
   }
-  await page.goto('/#/acceuil');
+  await openLink(page, 'acceuil', 'page-acceuil');
   await openMenu(page);
   const menu = await serious(page, 'ion-menu');
   if (menu.length) found['side menu'] = menu;

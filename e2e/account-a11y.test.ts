@@ -1,11 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
 import { shown } from './account-support';
+import { settled } from './settle';
 import { freshPhone, newCustomer, signIn } from './support';
 
 /** Accessibility rules that matter here, on the screen shown (the intl control's own list aside). */
 async function violations(page: Page, selector: string) {
   await expect(shown(page, selector)).toBeVisible();
+  await settled(page);
   const result = await new AxeBuilder({ page })
     .include(selector)
     .exclude('.iti__dropdown-content')

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page, expect, test } from '@playwright/test';
 import { storedFileName } from '../service/src/files';
-import { choosePhoto, chooseType, shot, shown, steady, tinyJpeg } from './account-support';
+import { choosePhoto, chooseType, shot, shown, tinyJpeg } from './account-support';
+import { settled } from './settle';
 import {
   DATA_DIR,
   answerAlert,
@@ -82,7 +83,6 @@ test.describe('registration', () => {
     await expectAlert(page, 'Votre compte a été créé avec succès');
     await expect(shown(page, 'page-login')).toBeVisible();
     await expect(page.locator('ion-toast').getByText('Image succesful uploaded.')).toBeAttached();
-    await steady(page);
     await shot(page, 'inscription-success');
     await answerAlert(page, 'Votre compte a été créé avec succès', 'X');
     await expect(page.locator('page-inscription, page-inscription2')).toHaveCount(0);
@@ -227,10 +227,10 @@ test.describe('password reset', () => {
     const success =
       'Votre mot de passe a été réinitialisé avec succès. Merci de vérifier votre messagerie.';
     const dialog = await expectAlert(page, success);
-    await steady(page);
     await shot(page, 'reset-password-success');
     // A tap outside leaves it open; only its OK leaves the screen.
     await page.mouse.click(10, 10);
+    await settled(page);
     await expect(dialog).toBeVisible();
     await answerAlert(page, success, 'OK');
     const login = shown(page, 'page-login');

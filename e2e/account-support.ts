@@ -1,5 +1,6 @@
 /* Helpers of the account browser tests: screenshots and the screen shown on top. */
 import { Page, expect } from '@playwright/test';
+import { screenshot } from './settle';
 
 export const SHOTS = '/tmp/shots/account';
 
@@ -9,21 +10,7 @@ export function shown(page: Page, selector: string) {
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** Waits until the last overlay of `selector` has finished its entrance (for screenshots). */
-export async function steady(page: Page, selector = 'ion-alert'): Promise<void> {
-  await page.waitForFunction((sel) => {
-    const overlays = document.querySelectorAll(sel);
-    const last = overlays[overlays.length - 1];
-    const wrapper = (last?.shadowRoot ?? last)?.querySelector(
-      '.alert-wrapper, .loading-wrapper, .action-sheet-wrapper, .toast-wrapper',
-    );
-    if (!wrapper) return false;
-    const style = getComputedStyle(wrapper);
-    return style.opacity === '1' && ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(style.transform);
-  }, selector);
+  await screenshot(page, `${SHOTS}/${name}.png`);
 }
 
 /** A small JPEG drawn by the browser itself. */
@@ -49,10 +36,7 @@ export async function choosePhoto(page: Page, shotName?: string): Promise<Buffer
   await step2.getByRole('button', { name: 'Télécharger une image' }).click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByText('Select Image Source')).toBeVisible();
-  if (shotName) {
-    await steady(page, 'ion-action-sheet');
-    await shot(page, shotName);
-  }
+  if (shotName) await shot(page, shotName);
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Library' }).click();
   await (await chooser).setFiles({ name: 'piece.jpg', mimeType: 'image/jpeg', buffer: jpeg });

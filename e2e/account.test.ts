@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_CUSTOMERS, DEMO_DEACTIVATED_CUSTOMER } from '../service/src/demo';
-import { shot, shown, steady } from './account-support';
+import { shot, shown } from './account-support';
 import { answerAlert, expectAlert, newCustomer, openMenu, signIn, storedCustomer } from './support';
 
 const aicha = DEMO_CUSTOMERS[0];
@@ -89,7 +89,6 @@ test.describe('sign-in', () => {
     await page.getByPlaceholder('Mot de passe').fill(aicha.password);
     await page.getByRole('button', { name: 'Connexion' }).click();
     await expectAlert(page, 'Veuillez vérifier votre connexion internet.');
-    await steady(page);
     await shot(page, 'login-network');
   });
 });
@@ -106,7 +105,6 @@ test.describe('home screen', () => {
       const notice = page.locator('ion-loading').filter({ hasText: 'Service bientôt disponible!' });
       await expect(notice).toBeVisible();
       if (name === 'Autres services') {
-        await steady(page, 'ion-loading');
         await shot(page, 'acceuil-notice');
       }
       await expect(notice).toHaveCount(0);

@@ -2,12 +2,30 @@
    plugin hands to the page as a "backbutton" event on the document. */
 import { Page, expect, test } from '@playwright/test';
 import { shown } from './account-support';
+import { settled } from './settle';
 import { expectAlert, newCustomer, openMenu, signIn, storedCustomer } from './support';
 
-const WAYS: [string, (page: Page) => Promise<unknown>][] = [
+const PRESSES: [string, (page: Page) => Promise<unknown>][] = [
   ['the browser', (page) => page.goBack({ waitUntil: 'commit' })],
-  ['the device', (page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))],
+  // Dispatched after the call returns: Back may leave the page.
+  [
+    'the device',
+    (page) =>
+      page.evaluate(() => void setTimeout(() => document.dispatchEvent(new Event('backbutton')))),
+  ],
 ];
+
+/** Back pressed once the screen has settled, as a finger would. */
+const WAYS = PRESSES.map(
+  ([way, press]) =>
+    [
+      way,
+      async (page: Page) => {
+        await settled(page);
+        await press(page);
+      },
+    ] as const,
+);
 
 /** Registration pushed over the sign-in screen, as the link on that screen does. */
 async function registration(page: Page) {
@@ -113,6 +131,20 @@ for (const [way, back] of WAYS) {
       await back(page);
       await page.waitForURL('about:blank');
     });
+  });
+}
+
+for (const [way, press] of PRESSES) {
+  test(`Back from ${way} while a pushed page still slides in takes it back out`, async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(shown(page, 'page-login')).toBeVisible();
+    await page.getByRole('button', { name: 'Pas encore de compte, inscrivez-vous' }).click();
+    await press(page);
+    await expect(page.locator('page-inscription')).toHaveCount(0);
+    await expect(shown(page, 'page-login')).toBeVisible();
+    expect(page.url()).not.toBe('about:blank');
   });
 }
 

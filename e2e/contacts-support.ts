@@ -1,12 +1,13 @@
 /* Helpers of the contact and recharge browser tests: favourites made through the service with the
    signed-in customer's session, and the screen a customer sees. */
 import { Locator, Page, expect } from '@playwright/test';
+import { screenshot, settled } from './settle';
 import { Customer, storedCustomer } from './support';
 
 export const SHOTS = '/tmp/shots/contacts';
 
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await screenshot(page, `${SHOTS}/${name}.png`);
 }
 
 /** The visible page of that selector (hidden stack pages and tabs are not). */
@@ -41,6 +42,7 @@ export async function addFavourite(page: Page, contact: Customer): Promise<void>
 /** Types a number into a phone field, as the customer does, and presses VALIDER. */
 export async function lookUp(view: Locator, fieldId: string, telephone: string): Promise<void> {
   await view.locator(`#${fieldId}`).fill(telephone);
+  await settled(view.page());
   await view.getByRole('button', { name: 'VALIDER' }).click();
 }
 

@@ -1,6 +1,7 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { addFavourite, alertText, lookUp, screen, shot } from './contacts-support';
-import { cutTexts, largeText, settled } from './layout-support';
+import { cutTexts, largeText } from './layout-support';
+import { settled } from './settle';
 import {
   answerAlert,
   expectAlert,
@@ -36,6 +37,7 @@ test.describe('voucher recharge', () => {
     let view = await rechargeScreen(page);
     await shot(page, 'recharge');
     await view.getByLabel('code carte').fill(codes[0]);
+    await settled(page);
     await view.getByRole('button', { name: 'VALIDER' }).click();
     await expectAlert(page, /montant de/);
     expect(await alertText(page)).toBe(
@@ -53,6 +55,7 @@ test.describe('voucher recharge', () => {
     await menu.getByRole('button', { name: 'Recharge', exact: true }).click();
     view = screen(page, 'page-recharge-vireka');
     await view.getByLabel('code carte').fill(codes[0]);
+    await settled(page);
     await view.getByRole('button', { name: 'VALIDER' }).click();
     await answerAlert(page, 'Cette carte QUILO est incorrecte ou a été déjà utilisée.', 'OK');
   });
@@ -64,6 +67,7 @@ test.describe('voucher recharge', () => {
     await operator('voucher-service', 'off');
     try {
       await view.getByLabel('code carte').fill('40000000000011');
+      await settled(page);
       await view.getByRole('button', { name: 'VALIDER' }).click();
       await expectAlert(page, 'Le service est momentanément indisponible.');
       await shot(page, 'recharge-service-off');
@@ -233,6 +237,6 @@ test("at 200 % text on 320 px a favourite's long name and number show whole on i
   await openMenuEntry(page, 'Mes contacts');
   const view = screen(page, 'page-mes-contacts');
   await expect(view.locator('.contact-card')).toHaveText(/Zeinabou-Aminetou-Khadijetou/);
-  await settled(page, 'page-mes-contacts');
+  await settled(page);
   expect(await cutTexts(page, 'page-mes-contacts')).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { fromMenu, openHistory, openProfil, rows, shown, transferTo } from './history-support';
+import { screenshot, settled } from './settle';
 import {
   answerAlert,
   expectAlert,
@@ -24,7 +25,7 @@ test.describe('history', () => {
     const menu = await fromMenu(page, 'Historique', 'page-historique');
     await expect(page.locator('ion-tab-button[data-tab="tab4"]')).toHaveClass(/tab-selected/);
     await expect(menu.getByRole('heading', { name: 'Historiques' })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/history-menu.png` });
+    await screenshot(page, `${SHOTS}/history-menu.png`);
 
     const transfers = await openHistory(page, 'Transferts');
     await expect(transfers.getByRole('heading', { name: 'Historique transferts' })).toBeVisible();
@@ -36,7 +37,7 @@ test.describe('history', () => {
     await expect(row.locator('.date')).not.toBeEmpty();
     // The amount as the server sends it (an outgoing transfer comes unsigned), grouped by three.
     await expect(row.locator('.amount')).toHaveText('1.500 MRU');
-    await page.screenshot({ path: `${SHOTS}/transfer-history.png` });
+    await screenshot(page, `${SHOTS}/transfer-history.png`);
 
     await transfers.locator('ion-back-button').click();
     await expect(shown(page, 'page-historique')).toBeVisible();
@@ -55,7 +56,7 @@ test.describe('history', () => {
       await expect(fee.locator('.name')).toBeHidden();
       await expect(fee.locator('.telephone')).toBeHidden();
     }
-    await page.screenshot({ path: `${SHOTS}/transaction-history.png` });
+    await screenshot(page, `${SHOTS}/transaction-history.png`);
     await transactions.locator('ion-back-button').click();
     await expect(shown(page, 'page-historique')).toBeVisible();
   });
@@ -69,7 +70,7 @@ test.describe('history', () => {
       const screen = await openHistory(page, entry);
       await expect(screen.getByText('Aucune transaction', { exact: true })).toBeVisible();
       await expect(page.locator('ion-alert')).toHaveCount(0);
-      if (entry === 'Transactions') await page.screenshot({ path: `${SHOTS}/history-empty.png` });
+      if (entry === 'Transactions') await screenshot(page, `${SHOTS}/history-empty.png`);
       await screen.locator('ion-back-button').click();
       await expect(shown(page, 'page-historique')).toBeVisible();
     }
@@ -88,7 +89,7 @@ test.describe('history', () => {
     await search.fill('fatim');
     await expect(rows(screen)).toHaveCount(1);
     await expect(rows(screen).locator('.name')).toHaveText(`${second.prenom} ${second.nom}`);
-    await page.screenshot({ path: `${SHOTS}/history-search.png` });
+    await screenshot(page, `${SHOTS}/history-search.png`);
     await search.fill(first.telephone.slice(-6));
     await expect(rows(screen).locator('.name')).toHaveText(`${first.prenom} ${first.nom}`);
     await search.fill('personne ici');
@@ -109,7 +110,7 @@ test.describe('history', () => {
     const rendered = await rows(screen).count();
     expect(rendered).toBeGreaterThan(0);
     expect(rendered).toBeLessThan(60);
-    await page.screenshot({ path: `${SHOTS}/history-5000.png` });
+    await screenshot(page, `${SHOTS}/history-5000.png`);
 
     const viewport = screen.locator('cdk-virtual-scroll-viewport');
     const top = await rows(screen).first().textContent();
@@ -231,10 +232,10 @@ test.describe('password change', () => {
     await screen.getByLabel('Ancien mot de passe').fill(customer.password);
     await screen.getByLabel('Nouveau mot de passe').fill(next);
     await screen.getByLabel('Confirmer mot de passe').fill(next);
-    await page.screenshot({ path: `${SHOTS}/update-password.png` });
+    await screenshot(page, `${SHOTS}/update-password.png`);
     await screen.getByRole('button', { name: 'VALIDER' }).click();
     await expectAlert(page, 'Votre mot de passe a été modifié avec succès.');
-    await page.screenshot({ path: `${SHOTS}/update-password-success.png` });
+    await screenshot(page, `${SHOTS}/update-password-success.png`);
     await answerAlert(page, 'Votre mot de passe a été modifié avec succès.', 'OK');
     await expect(shown(page, 'page-login')).toBeVisible();
     await expect(page.locator('page-login ion-back-button')).toBeHidden();
@@ -251,9 +252,10 @@ test.describe('password change', () => {
     await screen.getByLabel('Ancien mot de passe').fill(`${customer.password}x`);
     await screen.getByLabel('Nouveau mot de passe').fill('nouveau2026');
     await screen.getByLabel('Confirmer mot de passe').fill('nouveau2026');
+    await settled(page);
     await screen.getByRole('button', { name: 'VALIDER' }).click();
     await expectAlert(page, 'Ancien mot de passe incorrect.');
-    await page.screenshot({ path: `${SHOTS}/update-password-wrong.png` });
+    await screenshot(page, `${SHOTS}/update-password-wrong.png`);
     await answerAlert(page, 'Ancien mot de passe incorrect.', 'OK');
     await expect(screen.getByLabel('Nouveau mot de passe')).toHaveValue('nouveau2026');
   });
@@ -280,10 +282,10 @@ test.describe('profile and details', () => {
     await form.getByLabel('Prénom(s)').fill('Mariem');
     await form.getByLabel('Nom', { exact: true }).fill('Ould Ahmed');
     await form.getByLabel('Numéro de Pièce').fill('NNI-2026');
-    await page.screenshot({ path: `${SHOTS}/update-info.png` });
+    await screenshot(page, `${SHOTS}/update-info.png`);
     await form.getByRole('button', { name: 'VALIDER' }).click();
     await expectAlert(page, 'Vos informations ont été modifier avec succés');
-    await page.screenshot({ path: `${SHOTS}/update-info-success.png` });
+    await screenshot(page, `${SHOTS}/update-info-success.png`);
     await answerAlert(page, 'Vos informations ont été modifier avec succés', 'OK');
     await expect(shown(page, 'page-historique')).toBeVisible();
     await expect(page.locator('ion-tab-button[data-tab="tab4"]')).toHaveClass(/tab-selected/);
@@ -301,6 +303,6 @@ test.describe('profile and details', () => {
     await expect(again.locator('.name')).toHaveText('Mariem Ould Ahmed');
     await expect(again.locator('.num-piece')).toHaveText('NNI-2026');
     await expect(again.locator('.type-piece')).toHaveText('Passeport');
-    await page.screenshot({ path: `${SHOTS}/profil.png` });
+    await screenshot(page, `${SHOTS}/profil.png`);
   });
 });

@@ -14,27 +14,6 @@ export async function largeText(page: Page, percent = 200): Promise<void> {
   }, percent);
 }
 
-/** Waits until the page on top shows alone: no other page of any stack is still sliding. */
-export async function settled(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction((selector) => {
-    const shown = [...document.querySelectorAll(`${selector}.ion-page:not(.ion-page-hidden)`)].at(
-      -1,
-    );
-    if (!shown || getComputedStyle(shown).opacity !== '1') return false;
-    const still = (el: Element) =>
-      ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(el).transform);
-    return (
-      still(shown) &&
-      [...document.querySelectorAll('ion-nav')].every(
-        (nav) =>
-          [...nav.children].filter(
-            (c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden'),
-          ).length <= 1,
-      )
-    );
-  }, selector);
-}
-
 /**
  * Elements on screen whose text the layout hides: cut with an ellipsis or by clipped overflow, and
  * inputs whose placeholder is wider than the input. Looks inside Ionic's shadow roots too.

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { cutTexts, largeText, settled } from './layout-support';
-import { dismissAlerts, emptyFormAlert, signedInScreens } from './screens';
+import { cutTexts, largeText } from './layout-support';
+import { dismissAlerts, emptyFormAlert, openLink, signedInScreens } from './screens';
+import { screenshot, settled } from './settle';
 import { newCustomer, openMenu, signIn } from './support';
 
 const SHOTS = process.env['LAYOUT_SHOTS'] ?? '/tmp/shots/layout';
@@ -23,11 +24,8 @@ for (const width of [320, 360]) {
     await largeText(page);
     const found: Record<string, string[]> = {};
     const pass = async (link: string, selector: string) => {
-      await page.goto(`/#/${link}`);
-      await expect(page.locator(`${selector}.ion-page:not(.ion-page-hidden)`).last()).toBeVisible();
-      await page.waitForLoadState('networkidle');
-      await settled(page, selector);
-      await page.screenshot({ path: `${SHOTS}/${width}-${selector}.png` });
+      await openLink(page, link, selector);
+      await screenshot(page, `${SHOTS}/${width}-${selector}.png`);
       const cut = await cutTexts(page, selector);
       if (cut.length) found[link] = cut;
       await dismissAlerts(page);
@@ -77,12 +75,7 @@ test('each of the 22 link addresses, without its parameters, stands with a heade
   page.on('pageerror', (error) => errors.push(`${page.url()}: ${error.message}`));
   const headerless: string[] = [];
   for (const segment of SEGMENTS) {
-    await page.goto(`/#/${segment}`);
-    const selector = `page-${segment}`;
-    const screen = page.locator(`${selector}.ion-page:not(.ion-page-hidden)`).last();
-    await expect(screen).toBeVisible();
-    await page.waitForLoadState('networkidle');
-    await settled(page, selector);
+    const screen = await openLink(page, segment, `page-${segment}`);
     // The brand screens (sign-in) have their logo and headings instead of a header bar.
     const header = screen.locator('ion-header, h1, h2').filter({ visible: true });
     if ((await header.count()) === 0) headerless.push(segment);
@@ -157,8 +150,7 @@ test.describe('history rows of different heights', () => {
       await expect(row.locator('.name')).toHaveText(LONG_NAME);
       await expect(row.locator('.code')).toHaveText(`Code: ${LONG_CODE}`);
       await expect(screen.locator('.row').nth(2).locator('.code')).toBeHidden();
-      await settled(page, 'page-historique-transfert');
-      await page.screenshot({ path: `${SHOTS}/history-long-${width}-${percent}.png` });
+      await screenshot(page, `${SHOTS}/history-long-${width}-${percent}.png`);
       expect(await cutTexts(page, 'page-historique-transfert')).toEqual([]);
       // The long row is taller than its neighbours and nothing overlaps.
       const heights = await screen
@@ -207,15 +199,9 @@ test('at 200 % text the side menu and every dialog style show their texts whole,
   await page.setViewportSize({ width: 320, height: 740 });
   await largeText(page);
   await signIn(page, await newCustomer());
-  await settled(page, 'page-acceuil');
+  await settled(page);
   await openMenu(page);
-  await page.waitForFunction(() => {
-    const inner = document.querySelector('ion-menu')?.shadowRoot?.querySelector('.menu-inner');
-    return (
-      !!inner && ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(inner).transform)
-    );
-  });
-  await page.screenshot({ path: `${SHOTS}/320-menu.png` });
+  await screenshot(page, `${SHOTS}/320-menu.png`);
   expect(await cutTexts(page)).toEqual([]);
   await page.keyboard.press('Escape');
 
@@ -267,7 +253,7 @@ test('at 200 % text the side menu and every dialog style show their texts whole,
       },
       { cssClass, field, text },
     );
-    await page.screenshot({ path: `${SHOTS}/320-dialog-${cssClass || 'plain'}.png` });
+    await screenshot(page, `${SHOTS}/320-dialog-${cssClass || 'plain'}.png`);
     expect(await cutTexts(page, 'page-transfert-vers-cash')).toEqual([]);
     // Its text follows the text size (16 px and more at 100 %) and keeps off the box's edges.
     expect(measured.fontSize, cssClass).toBeGreaterThanOrEqual(30);
@@ -288,6 +274,7 @@ for (const width of [320, 360]) {
     await page.goto('/#/tabs?indexTab=3');
     const titles = page.locator('ion-tab-button .tab-title');
     await expect(titles).toHaveText(['Transfert', 'Recharge', 'Fact. & Abon.', 'Historique']);
+    await settled(page);
     const lines = await titles.evaluateAll((spans) =>
       spans.map((s) =>
         Math.round(s.getBoundingClientRect().height / parseFloat(getComputedStyle(s).lineHeight)),

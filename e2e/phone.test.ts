@@ -4,8 +4,8 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { shown } from './account-support';
-import { settled } from './layout-support';
 import { screen } from './contacts-support';
+import { screenshot, settled } from './settle';
 import { newCustomer, openMenuEntry, signIn } from './support';
 import { addFavourite, confirmWithKey, openCash, openRecipientList } from './transfers-support';
 
@@ -415,8 +415,7 @@ test.describe('typed numbers reach the service without blanks', () => {
       await expect(field).toHaveValue('+222');
       await page.keyboard.type('36990001');
       await expect(field).toHaveValue('+22236990001');
-      await settled(page, form.screen);
-      await page.screenshot({ path: `${SHOTS}/${where.id}-typed.png` });
+      await screenshot(page, `${SHOTS}/${where.id}-typed.png`);
       await send();
       await expect.poll(() => sent).toEqual(['+22236990001']);
     });
@@ -452,8 +451,7 @@ test.describe('a number from a reply (#elemtId6): shown and sent as received', (
       const field = details.locator('#elemtId6');
       await expect(countryButton(details)).toHaveAttribute('aria-label', MAURITANIA);
       await expect(field).toHaveValue(number);
-      await settled(page, 'page-transfert-vers-compte-details');
-      await page.screenshot({ path: `${SHOTS}/elemtId6-received-${n}.png` });
+      await screenshot(page, `${SHOTS}/elemtId6-received-${n}.png`);
       await details.getByPlaceholder('Entrez le montant').fill('1000');
       await valider(details);
       await confirmWithKey(page, sender.secretKey);
@@ -471,6 +469,7 @@ test.describe('phone field, sign-in screen', () => {
     const row = page.locator('.field-row').first();
     const field = page.locator('#elemtId1');
     await expect(field).toBeVisible();
+    await settled(page);
     const box = await field.boundingBox();
     const rowBox = await row.boundingBox();
     // The part of the field right of the country button: the example number.

@@ -1,6 +1,7 @@
 /* Helpers of the request browser tests: the requests a page sends, counted by operation, and the
    two kinds of double tap a customer makes. */
 import { Locator, Page, Request } from '@playwright/test';
+import { settled } from './settle';
 
 export const SHOTS = '/tmp/shots/requests';
 
@@ -22,6 +23,8 @@ export type DoubleTap = 'dblclick' | 'two touch taps';
 
 /** Two taps on `target` with nothing in between: a mouse double click, or two touches 0 ms apart. */
 export async function doubleTap(page: Page, target: Locator, how: DoubleTap): Promise<void> {
+  // Where it stands once its screen has slid in and a field just typed into has scrolled into view.
+  await settled(page);
   if (how === 'dblclick') return target.dblclick();
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();

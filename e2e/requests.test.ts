@@ -19,7 +19,7 @@ import {
   paramsOf,
   recordRequests,
 } from './requests-support';
-import { settled } from './layout-support';
+import { screenshot, settled } from './settle';
 
 const NETWORK = 'Veuillez vérifier votre connexion internet.';
 const SESSION_EXPIRED = 'Votre session a expiré. Veuillez vous reconnecter.';
@@ -45,6 +45,8 @@ async function details(page: Page, amount: string, sender?: Customer, recipient?
   await list.getByRole('button', { name: new RegExp(recipient.nom) }).click();
   const screen = shown(page, 'page-transfert-vers-compte-details');
   await screen.getByPlaceholder('Entrez le montant').fill(amount);
+  // The field typed into low on the screen has scrolled into view: a tap lands where aimed.
+  await settled(page);
   return { screen, sender, recipient };
 }
 
@@ -63,6 +65,7 @@ async function cashScreenFilled(page: Page): Promise<Locator> {
   await screen.getByPlaceholder('Entrez le montant').fill('1200');
   await screen.getByPlaceholder('Entrez le prénom').fill('Ndeye');
   await screen.getByPlaceholder('Entrez le nom').fill('Sarr');
+  await settled(page);
   return screen;
 }
 
@@ -86,6 +89,7 @@ async function voucherTyped(page: Page): Promise<Locator> {
   await openMenuEntry(page, 'Recharge');
   const screen = page.locator('page-recharge-vireka.ion-page:visible').last();
   await screen.getByLabel('code carte').fill(codes[0]);
+  await settled(page);
   return screen;
 }
 
@@ -97,6 +101,7 @@ async function contactTyped(page: Page): Promise<Locator> {
   await list.getByRole('button', { name: 'Ajouter un contact' }).click();
   const screen = shown(page, 'page-add-contact');
   await screen.locator('#elemtId4').fill(contact.telephone);
+  await settled(page);
   return screen;
 }
 
@@ -298,7 +303,7 @@ test.describe('a double tap opens one page', () => {
         const target = await row.open(page);
         await doubleTap(page, target, how);
         await expect(shown(page, row.opened)).toBeVisible();
-        await settled(page, row.opened);
+        await settled(page);
         // Both taps came before the page had slid in: a second page would now stand on the first.
         await expect(page.locator(row.opened)).toHaveCount(1);
       });
@@ -331,7 +336,7 @@ test('a transfer whose reply is lost, confirmed again, is booked once and the ba
   await screen.getByRole('button', { name: 'VALIDER' }).click();
   await (await keyTyped(page, sender.secretKey)).click();
   await expectAlert(page, TRANSFERRED);
-  await page.screenshot({ path: `${SHOTS}/lost-reply-retried.png` });
+  await screenshot(page, `${SHOTS}/lost-reply-retried.png`);
 
   const transfers = requests.sent.filter((r) => operationOf(r) === 'transfertVersUtilisateur');
   const ids = transfers.map((r) => paramsOf(r)['request_id']);
@@ -360,7 +365,7 @@ test('with the network gone before the first failure of a first visit, the failu
   await page.getByRole('button', { name: 'Connexion' }).click();
   await expectAlert(page, NETWORK);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/offline-first-failure.png` });
+  await screenshot(page, `${SHOTS}/offline-first-failure.png`);
 });
 
 test.describe('an ended session', () => {
@@ -380,7 +385,7 @@ test.describe('an ended session', () => {
       await operator('end-sessions', '--telephone', customer.telephone);
       await act(page);
       await expectAlert(page, SESSION_EXPIRED);
-      await page.screenshot({ path: `${SHOTS}/session-expired.png` });
+      await screenshot(page, `${SHOTS}/session-expired.png`);
       await answerAlert(page, SESSION_EXPIRED, 'OK');
       await expect(shown(page, 'page-login')).toBeVisible();
       await expect(page.locator('ion-nav#main > .ion-page')).toHaveCount(1);

@@ -1,5 +1,6 @@
 /* The screens a signed-in customer reaches, by link address, for the passes over every screen. */
-import { Page } from '@playwright/test';
+import { Locator, Page, expect } from '@playwright/test';
+import { settled } from './settle';
 import { expectAlert } from './support';
 
 /** A transfer record as the screens that take `contact` read it. */
@@ -34,6 +35,25 @@ export function signedInScreens(contact: ContactParam): [string, string][] {
     [`transfert-vers-cash-confirm?contact=${param}`, 'page-transfert-vers-cash-confirm'],
     [`add-contact-confirm?contact=${param}`, 'page-add-contact-confirm'],
   ];
+}
+
+/**
+ * Opens a link address and waits for its page at rest, with the outcome of the requests it makes
+ * as it opens (their progress overlay gone, a message they bring in place). The page looked for is
+ * a new one: the pages standing before are marked, since the link may name the same page again.
+ */
+export async function openLink(page: Page, link: string, selector: string): Promise<Locator> {
+  await page
+    .locator('.ion-page')
+    .evaluateAll((pages) => pages.forEach((p) => p.setAttribute('data-before-link', '')));
+  await page.goto(`/#/${link}`);
+  const screen = page
+    .locator(`${selector}.ion-page:not(.ion-page-hidden):not([data-before-link])`)
+    .last();
+  await expect(screen).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await settled(page);
+  return screen;
 }
 
 /** Closes every alert on the screen (a screen's own request messages, between two screens). */

@@ -1,6 +1,7 @@
 /* Helpers of the transfer browser tests: the screen on top, screenshots, favourites made through
    the service as the signed-in customer, and the fee the service itself charges. */
 import { Locator, Page, Response, expect } from '@playwright/test';
+import { screenshot, settled } from './settle';
 import { feeFor } from '../service/src/fees';
 import { Customer, storedCustomer } from './support';
 
@@ -12,7 +13,7 @@ export function shown(page: Page, selector: string): Locator {
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await screenshot(page, `${SHOTS}/${name}.png`);
 }
 
 /** The service's own fee (4: to an account, 2: cash). */
@@ -101,7 +102,11 @@ export async function successPresented(page: Page): Promise<() => Promise<void>>
     page.evaluate(() => (window as unknown as { successShown: Promise<void> }).successShown);
 }
 
-/** A tap on the darkened screen around a dialog, below it. */
+/**
+ * A tap on the darkened screen around a dialog, below it; returns once the screen has settled, so
+ * that a dialog still shown after it is one the tap left open, not one still fading out.
+ */
 export async function tapOutside(page: Page): Promise<void> {
   await page.mouse.click(180, 720);
+  await settled(page);
 }

@@ -20,6 +20,7 @@ import {
   successPresented,
   tapOutside,
 } from './transfers-support';
+import { settled } from './settle';
 
 /** Grouped by three with blanks, as the menu header shows a balance. */
 const mru = (n: number) => `${String(n).replace(/\B(?=(\d{3})+$)/g, ' ')} MRU`;
@@ -130,6 +131,7 @@ test.describe('transfer to an account', () => {
     });
     const details = await detailsFor(page, sender, recipient);
     await details.getByPlaceholder('Entrez le montant').fill('1000');
+    await settled(page);
     await details.getByRole('button', { name: 'VALIDER' }).click();
     await confirmWithKey(page, '00000');
     await shot(page, 'details-wrong-key');
@@ -182,6 +184,7 @@ test.describe('transfer to an account', () => {
     const recipient = await newCustomer();
     const details = await detailsFor(page, sender, recipient);
     await details.getByPlaceholder('Entrez le montant').fill('700');
+    await settled(page);
     await details.getByRole('button', { name: 'VALIDER' }).click();
     const presented = await successPresented(page);
     await confirmWithKey(page, sender.secretKey);
@@ -274,10 +277,12 @@ test.describe('transfer to cash', () => {
     await confirmWithKey(page, '99999');
     await answerAlert(page, 'La clé secrète que vous avez saisi est incorrecte.', 'OK');
     await cash.getByPlaceholder('Entrez le montant').fill('5000');
+    await settled(page);
     await cash.getByRole('button', { name: 'VALIDER' }).click();
     await confirmWithKey(page, sender.secretKey);
     await answerAlert(page, 'Le solde de votre compte est insuffisant', 'OK');
     await cash.getByPlaceholder('Entrez le montant').fill('500000');
+    await settled(page);
     await cash.getByRole('button', { name: 'VALIDER' }).click();
     await answerAlert(page, "Ce montant n'est pas autorisé.", 'OK');
     expect((await storedCustomer(page))['solde']).toBe('2000');
