@@ -12,13 +12,12 @@ import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
-import { BackButton } from '../providers/ui/back-button';
+import { BackButton } from '../providers/nav/back-button';
 import { MenuHeader } from '../providers/ui/menu-header';
-import { Navigation } from '../providers/ui/nav';
+import { Navigation } from '../providers/nav/nav';
 import { Ui } from '../providers/ui/ui';
 import { whenIdle } from '../providers/ui/idle';
-import { FirstRunPage } from '../pages/pages';
-import type { PageName } from './page-names';
+import { FirstRunPage, type PageName } from '../page-names';
 import { pageForLink } from './page-link';
 
 const loadMenu = () => import('./side-menu').then((m) => m.SideMenu);

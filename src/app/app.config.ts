@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { CustomerStore } from '../providers/customer-store/customer-store';
 import { Messages } from '../providers/messages/messages';
-import { PAGE_LOADER } from '../providers/ui/nav';
+import { PAGE_LOADER } from '../providers/nav/nav';
 import { loadPage } from './page-registry';
 import { provideIonic } from './start-up';
 

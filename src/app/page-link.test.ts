@@ -1,5 +1,5 @@
 import { pageForLink } from './page-link';
-import { PAGE_SEGMENTS, PageName } from './page-names';
+import { PAGE_SEGMENTS, PageName } from '../page-names';
 
 describe('pageForLink', () => {
   it('finds every page by its own segment, and no two pages share one', () => {

@@ -1,4 +1,4 @@
-import { PAGE_SEGMENTS, PageName } from './page-names';
+import { PAGE_SEGMENTS, PageName } from '../page-names';
 
 /**
  * The page whose segment a link address names, e.g. "#/profil", with the query's values as

@@ -1,5 +1,5 @@
 import type { Type } from '@angular/core';
-import type { PageName } from './page-names';
+import type { PageName } from '../page-names';
 // The first screen is part of main: opening it waits for no module.
 import { LoginPage } from '../pages/login/login';
 

@@ -7,10 +7,11 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { TranslatePipe } from '../providers/messages/translate-pipe';
 import { Messages } from '../providers/messages/messages';
 import { MenuHeader } from '../providers/ui/menu-header';
-import { Navigation } from '../providers/ui/nav';
+import { Navigation } from '../providers/nav/nav';
+import { Session } from '../providers/session/session';
 import { Ui } from '../providers/ui/ui';
 import { UserProvider } from '../providers/user/user';
-import type { PageName } from './page-names';
+import type { PageName } from '../page-names';
 
 /** One entry of the side menu; `contact` 1 to 4 opens the tab container on a tab instead. */
 export interface MenuEntry {
@@ -50,6 +51,7 @@ export class SideMenu {
   private readonly navigation = inject(Navigation);
   private readonly messages = inject(Messages);
   private readonly ui = inject(Ui);
+  private readonly session = inject(Session);
   private readonly users = inject(UserProvider);
   /** Settles when the side menu stands still, open or closed. */
   private still = Promise.resolve();
@@ -99,7 +101,7 @@ export class SideMenu {
           handler: () => {
             // The session ends on the service too; nobody waits for its answer or hears of it.
             this.users.deconnexion().catch(() => undefined);
-            void this.ui.leaveSession();
+            void this.session.leave();
           },
         },
       ],

@@ -6,9 +6,13 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertButton, AlertOptions, LoadingOptions } from '@ionic/core';
-import { CustomerKey, CustomerStore } from '../providers/customer-store/customer-store';
+import {
+  CUSTOMER_KEYS,
+  CustomerKey,
+  CustomerStore,
+} from '../providers/customer-store/customer-store';
 import { Messages } from '../providers/messages/messages';
-import { Navigation } from '../providers/ui/nav';
+import { Navigation } from '../providers/nav/nav';
 import { catalogMessages } from './catalog';
 
 /** A customer store in memory that records every write. */
@@ -83,6 +87,33 @@ export function recordingOverlays(): Pick<ScreenRecord, 'events' | 'alerts' | 'l
     },
   ];
   return { events, alerts, loadings, providers };
+}
+
+/** For the dialog and request tests: recording overlay controllers, a root-setting navigation and a filled store. */
+export function setupDialogs() {
+  const { events, alerts, loadings, providers } = recordingOverlays();
+  const roots: unknown[][] = [];
+  const stored = new Map<string, string>(CUSTOMER_KEYS.map((key) => [key, `v-${key}`]));
+  TestBed.configureTestingModule({
+    providers: [
+      ...providers,
+      { provide: Messages, useValue: catalogMessages() },
+      {
+        provide: Navigation,
+        useValue: {
+          setRoot: async (...args: unknown[]) => void (events.push('setRoot'), roots.push(args)),
+        },
+      },
+      {
+        provide: CustomerStore,
+        useValue: {
+          get: (key: string) => stored.get(key),
+          remove: (key: string) => stored.delete(key),
+        },
+      },
+    ],
+  });
+  return { events, alerts, loadings, roots, stored };
 }
 
 /** Configures TestBed with the fakes; `providers` add the fake service classes of the test. */

@@ -19,7 +19,7 @@ import { Reply } from '../../providers/api/api';
 import { byPosition } from '../../helpers/by-position';
 import { remToPx } from '../../helpers/rem';
 import { Search } from '../../helpers/search';
-import { RowHeights } from '../row-heights/row-heights';
+import { RowHeights } from '../../helpers/row-heights';
 
 addIcons({ personCircleOutline });
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { Navigation } from '../../providers/ui/nav';
+import { Navigation } from '../../providers/nav/nav';
 import { ServiceCard, ServicePicture } from '../service-card/service-card';
 
 /**

@@ -1,7 +1,7 @@
 import { ElementRef } from '@angular/core';
 import { AddContactForm } from './add-contact-form';
 import { TransfertProvider } from '../../providers/transfert/transfert';
-import { PushedContainer } from '../../providers/ui/pushed-container';
+import { PushedContainer } from '../../providers/nav/pushed-container';
 import { AddContact2Page } from '../../pages/add-contact2/add-contact2';
 import { AddContactPage } from '../../pages/add-contact/add-contact';
 import { FR } from '../../testing/catalog';

@@ -1,3 +1,4 @@
+import { CODES } from '../../../contract/codes';
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { PhoneField } from '../../components/phone-field/phone-field';
@@ -6,8 +7,9 @@ import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { Messages } from '../../providers/messages/messages';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { TransfertProvider } from '../../providers/transfert/transfert';
-import { nok, ok } from '../../providers/ui/reply';
+import { nok, ok } from '../../providers/request/reply';
 import { Ui } from '../../providers/ui/ui';
+import { Requests } from '../../providers/request/requests';
 import { AddRoad, ContactRecord, FavouriteAdd, text } from './add-favourite';
 
 /**
@@ -28,6 +30,7 @@ export class AddContactForm {
   readonly road = input.required<AddRoad>();
 
   private readonly ui = inject(Ui);
+  private readonly requests = inject(Requests);
   private readonly messages = inject(Messages);
   private readonly store = inject(CustomerStore);
   private readonly transferts = inject(TransfertProvider);
@@ -49,13 +52,21 @@ export class AddContactForm {
     if (!contact.telephone) {
       return void (await this.ui.presentAlert('YOU_MUST_FILL_PHONE_FAVORITES'));
     }
-    await this.ui.request(this, 'MSG_LOADING_WAITING', () => this.transferts.getFavoris(contact), [
-      ok((reply) => {
-        this.lookedUp(reply);
-        return this.confirmAdd();
-      }),
-      nok([1004, 1003], 'PHONE_FILL_NO_EXIST'),
-    ]);
+    await this.requests.send(
+      this,
+      'MSG_LOADING_WAITING',
+      () => this.transferts.getFavoris(contact),
+      [
+        ok((reply) => {
+          this.lookedUp(reply);
+          return this.confirmAdd();
+        }),
+        nok(
+          [CODES.getFavoris.PHONE_INVALID, CODES.getFavoris.PHONE_NOT_FOUND],
+          'PHONE_FILL_NO_EXIST',
+        ),
+      ],
+    );
   }
 
   /** The number comes back in the server's form; the field then shows that form. */

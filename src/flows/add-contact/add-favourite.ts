@@ -1,9 +1,11 @@
+import { CODES } from '../../../contract/codes';
 import { Injectable, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { TransfertProvider } from '../../providers/transfert/transfert';
-import { Navigation } from '../../providers/ui/nav';
-import { nok, ok } from '../../providers/ui/reply';
+import { Navigation } from '../../providers/nav/nav';
+import { nok, ok } from '../../providers/request/reply';
 import { Ui } from '../../providers/ui/ui';
+import { Requests } from '../../providers/request/requests';
 
 /** The form record of the add-contact screens; the lookup adds every field but `telephone`. */
 export type ContactRecord = {
@@ -49,6 +51,7 @@ export interface AddRoad {
 @Injectable({ providedIn: 'root' })
 export class FavouriteAdd {
   private readonly ui = inject(Ui);
+  private readonly requests = inject(Requests);
   private readonly navigation = inject(Navigation);
   private readonly transferts = inject(TransfertProvider);
 
@@ -56,9 +59,11 @@ export class FavouriteAdd {
   async add(owner: object, contact: ContactRecord, road: AddRoad): Promise<void> {
     const record: Record<string, unknown> = {};
     for (const field of ADD_FIELDS) record[field] = contact[field];
-    await this.ui.request(owner, 'ADD_IN_PROGRESS', () => this.transferts.addFavoris(record), [
+    await this.requests.send(owner, 'ADD_IN_PROGRESS', () => this.transferts.addFavoris(record), [
       ok(() => road.added(contact)),
-      nok([1007, 1000], () => road.alreadyFavourite()),
+      nok([CODES.addFavorisCarte.ALREADY_FAVOURITE, CODES.addFavorisCarte.REFUSED], () =>
+        road.alreadyFavourite(),
+      ),
     ]);
   }
 

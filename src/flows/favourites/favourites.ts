@@ -1,3 +1,4 @@
+import { CODES } from '../../../contract/codes';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -18,8 +19,9 @@ import {
 import { SearchField } from '../../components/search-field/search-field';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { TransfertProvider } from '../../providers/transfert/transfert';
-import { nok, ok } from '../../providers/ui/reply';
-import { Ui } from '../../providers/ui/ui';
+import { nok, ok } from '../../providers/request/reply';
+import { Requests } from '../../providers/request/requests';
+import { inputValue } from '../../helpers/input-value';
 
 /**
  * The customer's favourite contacts, loaded once as the screen opens, a search over them and an
@@ -44,7 +46,7 @@ export class FavouritesList implements OnInit {
   /** A tap on the add-person button. */
   readonly add = output<void>();
 
-  private readonly ui = inject(Ui);
+  private readonly requests = inject(Requests);
   private readonly store = inject(CustomerStore);
   private readonly transferts = inject(TransfertProvider);
 
@@ -61,22 +63,26 @@ export class FavouritesList implements OnInit {
 
   async getAllContacts(): Promise<void> {
     const record = { idclient: this.store.get('idclient') };
-    await this.ui.request(this, 'MSG_LOADING_WAITING', () => this.transferts.mesFavoris(record), [
-      ok((reply) => {
-        const contacts = replyContacts(reply);
-        this.search = new ContactSearch(contacts);
-        this.all_contacts2.set(contacts);
-        this.all_contacts.set(contacts);
-      }),
-      nok(1005, 'PHONE_OR_PASSWORD_WRONG'),
-    ]);
+    await this.requests.send(
+      this,
+      'MSG_LOADING_WAITING',
+      () => this.transferts.mesFavoris(record),
+      [
+        ok((reply) => {
+          const contacts = replyContacts(reply);
+          this.search = new ContactSearch(contacts);
+          this.all_contacts2.set(contacts);
+          this.all_contacts.set(contacts);
+        }),
+        nok(CODES.myFavorisCarte.REFUSED, 'PHONE_OR_PASSWORD_WRONG'),
+      ],
+    );
   }
 
   /** Every input event of the search field, the clear control's too. */
   setFilteredItems(event?: Event): void {
     if (event) {
-      const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-      this.searchTerm.set(value ?? '');
+      this.searchTerm.set(inputValue(event));
     }
     this.all_contacts.set(this.filterItems(this.searchTerm()));
   }

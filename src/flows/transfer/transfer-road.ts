@@ -1,7 +1,6 @@
 /*
- * Screen logic that several pages share lives in src/flows/<name>/. Here, the road of a transfer,
- * for the account and cash screens and their confirmation: field checks and the dialog texts
- * (transfer-road.ts; the secret-key dialog itself is Ui's), the reply table of a cash transfer (cash-transfer.ts).
+ * Screen logic that several pages share lives in src/flows/<name>/. Here, what the transfer
+ * screens check and the texts of the road (transfer.ts runs the road itself).
  */
 import type { Messages } from '../../providers/messages/messages';
 

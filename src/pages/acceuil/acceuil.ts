@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { settings } from '../../providers/api/settings';
-import { Navigation } from '../../providers/ui/nav';
+import { Navigation } from '../../providers/nav/nav';
 import { PageHeader } from '../../components/page-header/page-header';
 import { ServiceCard, ServicePicture } from '../../components/service-card/service-card';
 import { Ui } from '../../providers/ui/ui';

@@ -4,8 +4,8 @@ import { PageHeader } from '../../components/page-header/page-header';
 import { AddContactForm } from '../../flows/add-contact/add-contact-form';
 import { AddRoad } from '../../flows/add-contact/add-favourite';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
-import { Navigation } from '../../providers/ui/nav';
-import { PushedContainer } from '../../providers/ui/pushed-container';
+import { Navigation } from '../../providers/nav/nav';
+import { PushedContainer } from '../../providers/nav/pushed-container';
 import { Ui } from '../../providers/ui/ui';
 
 /**

@@ -1,7 +1,11 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PageHeader } from '../../components/page-header/page-header';
-import { HISTORY_PAGE_TEMPLATE, HistoryList, TRANSACTIONS } from '../../flows/history/history-list';
+import {
+  HISTORY_PAGE_TEMPLATE,
+  HistoryList,
+  TRANSACTIONS,
+} from '../../components/history-list/history-list';
 
 /** The customer's transactions, as the server lists them. */
 @Component({

@@ -7,13 +7,13 @@ import { settle, setupScreen } from '../../testing/screen-testing';
 import {
   HistoryKind,
   HistoryList,
-  HistoryRow,
+  ShownRow,
   TRANSACTIONS,
   TRANSFERTS,
   rowView,
-} from '../../flows/history/history-list';
+} from '../../components/history-list/history-list';
 
-const ROW: HistoryRow = {
+const ROW: ShownRow = {
   label: 'Transfert reçu',
   prenom: 'Mariem',
   nom: 'Sall',
@@ -172,7 +172,7 @@ describe.each([
 });
 
 describe('history search', () => {
-  const rows: HistoryRow[] = [
+  const rows: ShownRow[] = [
     { ...ROW, label: 'Transfert envoyé', prenom: 'Mariem', nom: 'Sall', code: '' },
     {
       ...ROW,

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
-import { Navigation } from '../../providers/ui/nav';
+import { Navigation } from '../../providers/nav/nav';
 import { PageHeader } from '../../components/page-header/page-header';
 
 /** The history tab's menu: the two histories. */

@@ -1,3 +1,4 @@
+import { CODES } from '../../../contract/codes';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,23 +7,16 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { addIcons } from 'ionicons';
 import { arrowForward, mailOutline, personOutline } from 'ionicons/icons';
-import { Navigation } from '../../providers/ui/nav';
+import { Navigation } from '../../providers/nav/nav';
 import { PageHeader } from '../../components/page-header/page-header';
 import { PhoneField } from '../../components/phone-field/phone-field';
-import { nok, ok } from '../../providers/ui/reply';
+import { nok, ok } from '../../providers/request/reply';
 import { Ui } from '../../providers/ui/ui';
+import { Requests } from '../../providers/request/requests';
 import { UserProvider } from '../../providers/user/user';
+import type { RegistrationUser } from '../../flows/registration/registration-user';
 
 addIcons({ arrowForward, mailOutline, personOutline });
-
-/** The new customer's record; step two completes this same object. */
-export type RegistrationUser = {
-  telephone?: string;
-  prenom?: string;
-  nom?: string;
-  email?: string;
-  [field: string]: string | undefined;
-};
 
 type TextField = 'prenom' | 'nom' | 'email';
 
@@ -35,6 +29,7 @@ type TextField = 'prenom' | 'nom' | 'email';
 })
 export class InscriptionPage {
   private readonly ui = inject(Ui);
+  private readonly requests = inject(Requests);
   private readonly navigation = inject(Navigation);
   private readonly userProvider = inject(UserProvider);
 
@@ -62,13 +57,13 @@ export class InscriptionPage {
       await this.ui.presentAlert(missing[1]);
       return;
     }
-    await this.ui.request(
+    await this.requests.send(
       this,
       'MSG_LOADING_WAITING',
       () => this.userProvider.verifTel(this.user),
       [
         ok(() => this.navigation.push('Inscription2Page', { user: this.user })),
-        nok(1001, 'PHONE_FILL_EXIST'),
+        nok(CODES.verifTel.PHONE_EXISTS, 'PHONE_FILL_EXIST'),
       ],
     );
   }

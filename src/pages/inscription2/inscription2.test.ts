@@ -5,7 +5,8 @@ import { UserProvider } from '../../providers/user/user';
 import { FR } from '../../testing/catalog';
 import { failed, reply, setupAccount } from '../../testing/account-testing';
 import { settle } from '../../testing/screen-testing';
-import { Inscription2Page, RegistrationUser, pictureSource } from './inscription2';
+import type { RegistrationUser } from '../../flows/registration/registration-user';
+import { Inscription2Page } from './inscription2';
 import { PhotoDevice, Picture } from '../../providers/photo-device/photo-device';
 
 const TYPES = [
@@ -13,7 +14,7 @@ const TYPES = [
   { rowid: 2, piece: 'Passeport' },
 ];
 
-/** A device whose camera, folder and upload answer as the test says. */
+/** A device whose camera and folder answer as the test says, and the upload's server. */
 class FakeDevice {
   android = false;
   clock = 1_700_000_000_000;
@@ -37,13 +38,14 @@ class FakeDevice {
     new Blob(['jpeg'], { type })
   );
   displayUrl = async (path: string) => `shown:${path}`;
-  upload = async (url: string, form: FormData) => (this.uploads.push({ url, form }), this.uploadOk);
 }
 
 interface Options {
   types?: () => Promise<Reply>;
   creation?: () => Promise<Reply>;
 }
+
+afterEach(() => vi.unstubAllGlobals());
 
 async function open(options: Options = {}, user: RegistrationUser = stepOne()) {
   const sent: RequestRecord[] = [];
@@ -60,6 +62,11 @@ async function open(options: Options = {}, user: RegistrationUser = stepOne()) {
     { provide: PhotoDevice, useValue: device },
   ]);
   useSettings(resolveSettings('https://wallet.test', {}));
+  // The upload goes out through the one service client, to a server that answers as told.
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    device.uploads.push({ url, form: init.body as FormData });
+    return new Response('{}', { status: device.uploadOk ? 200 : 500 });
+  });
   TestBed.overrideComponent(Inscription2Page, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(Inscription2Page);
   fixture.componentRef.setInput('user', user);
@@ -105,46 +112,6 @@ describe('Inscription2Page document types', () => {
     page.setPiece(2);
     expect(user.piece).toBe('2');
     expect(page.labelHidden()).toBe(true);
-  });
-});
-
-describe('pictureSource', () => {
-  it.each([
-    [
-      'a browser blob address',
-      { location: 'blob:http://app/1234-abcd' },
-      false,
-      { folder: 'blob:http://app/', name: '1234-abcd' },
-    ],
-    [
-      'a device file',
-      { location: 'file:///cache/IMG_1.png', path: 'file:///cache/IMG_1.png' },
-      false,
-      { folder: 'file:///cache/', name: 'IMG_1.png' },
-    ],
-    [
-      'an Android library item: folder from the resolved path, name up to the last "?"',
-      {
-        location: 'content://media/external/images/IMG_7.jpg?x=1?y=2',
-        path: '/storage/DCIM/IMG_7.jpg',
-      },
-      true,
-      { folder: '/storage/DCIM/', name: 'IMG_7.jpg?x=1' },
-    ],
-    [
-      'an Android library item without "?": the name runs to the end',
-      { location: 'file:///cache/IMG_8.jpg', path: 'file:///cache/IMG_8.jpg' },
-      true,
-      { folder: 'file:///cache/', name: 'IMG_8.jpg' },
-    ],
-    [
-      'an Android library item that did not resolve',
-      { location: 'content://x/9' },
-      true,
-      undefined,
-    ],
-  ])('%s', (_l, picture, androidLibrary, expected) => {
-    expect(pictureSource(picture, androidLibrary)).toEqual(expected);
   });
 });
 

@@ -1,3 +1,4 @@
+import { CODES } from '../../../contract/codes';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -16,55 +17,21 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { addIcons } from 'ionicons';
 import { arrowForward, personOutline } from 'ionicons/icons';
-import { settings } from '../../providers/api/settings';
-import { Navigation } from '../../providers/ui/nav';
+import type { DocumentType } from '../../../contract/operations';
+import { Navigation } from '../../providers/nav/nav';
 import { PageHeader } from '../../components/page-header/page-header';
-import { nok, ok } from '../../providers/ui/reply';
+import { nok, ok } from '../../providers/request/reply';
 import { Ui } from '../../providers/ui/ui';
+import { Requests } from '../../providers/request/requests';
 import { UserProvider } from '../../providers/user/user';
-import { PhotoDevice, PhotoSource, Picture } from '../../providers/photo-device/photo-device';
+import { PhotoDevice, PhotoSource } from '../../providers/photo-device/photo-device';
+import { DocumentPhoto } from '../../flows/registration/document-photo';
+import type { RegistrationUser } from '../../flows/registration/registration-user';
 
 addIcons({ arrowForward, personOutline });
 
-/** The record of step one, completed here with the document fields. */
-export type RegistrationUser = {
-  telephone?: string;
-  prenom?: string;
-  nom?: string;
-  email?: string;
-  piece?: string;
-  numpiece?: string;
-  piece_jointe?: string;
-  [field: string]: string | undefined;
-};
-
-/** One identity-document type of the server's list. */
-export interface DocumentType {
-  rowid: string | number;
-  piece: string;
-}
-
 /** This screen's alerts close with "X". */
 const X = 'X';
-
-/** Where a picture is and under which name, from the platform's answer. */
-export function pictureSource(
-  picture: Picture,
-  androidLibrary: boolean,
-): { folder: string; name: string } | undefined {
-  const { location } = picture;
-  const afterSlash = location.slice(location.lastIndexOf('/') + 1);
-  if (androidLibrary) {
-    // The folder comes from the resolved path, the name from the location, up to its last "?".
-    if (!picture.path) return undefined;
-    const query = afterSlash.lastIndexOf('?');
-    return {
-      folder: picture.path.slice(0, picture.path.lastIndexOf('/') + 1),
-      name: query < 0 ? afterSlash : afterSlash.slice(0, query),
-    };
-  }
-  return { folder: location.slice(0, location.lastIndexOf('/') + 1), name: afterSlash };
-}
 
 @Component({
   selector: 'page-inscription2',
@@ -79,14 +46,17 @@ export function pictureSource(
     PageHeader,
     TranslatePipe,
   ],
+  providers: [DocumentPhoto],
   templateUrl: './inscription2.html',
   styleUrl: './inscription2.scss',
 })
 export class Inscription2Page implements OnInit {
   private readonly ui = inject(Ui);
+  private readonly requests = inject(Requests);
   private readonly navigation = inject(Navigation);
   private readonly userProvider = inject(UserProvider);
   private readonly device = inject(PhotoDevice);
+  private readonly photo = inject(DocumentPhoto);
 
   /** Step one's record itself (not a copy). */
   readonly user = input<RegistrationUser>();
@@ -95,11 +65,9 @@ export class Inscription2Page implements OnInit {
   readonly form = computed(() => this.user() ?? this.ownRecord);
 
   readonly typepiece = signal<readonly DocumentType[]>([]);
-  readonly lastImage = signal<string | undefined>(undefined);
   readonly labelHidden = signal(false);
-  /** Where the thumbnail of `lastImage` is shown from. */
-  readonly thumbnail = signal('');
-  private dataFolder = '';
+  readonly lastImage = this.photo.lastImage;
+  readonly thumbnail = this.photo.thumbnail;
 
   ngOnInit(): void {
     this.ui.preloadSheets();
@@ -108,7 +76,7 @@ export class Inscription2Page implements OnInit {
 
   getTypepiece(): Promise<void> {
     // No overlay, and a request of its own: the form stays usable while the list loads.
-    return this.ui.request(
+    return this.requests.send(
       this.typepiece,
       null,
       () => this.userProvider.getTypepiece(),
@@ -150,62 +118,16 @@ export class Inscription2Page implements OnInit {
     });
   }
 
-  async takePicture(source: PhotoSource): Promise<void> {
-    let picture: Picture;
-    try {
-      picture = await this.device.getPhoto(source);
-    } catch {
-      await this.presentToast('Error while selecting image.');
-      return;
-    }
-    const from = pictureSource(picture, this.device.isAndroid() && source === 'library');
-    if (!from) return;
-    await this.copyFileToLocalDir(from.folder, from.name, this.createFileName());
-  }
-
-  /** The phone as typed, but kept to one path segment so the copy cannot leave the data folder. */
-  createFileName(): string {
-    const phone = (this.form().telephone ?? '').replace(/[\\/]/g, '_');
-    return `${phone}_${this.device.now()}.jpg`;
-  }
-
-  async copyFileToLocalDir(folder: string, name: string, newName: string): Promise<void> {
-    try {
-      this.dataFolder ||= await this.device.dataFolder();
-      await this.device.copyIntoData(folder + name, newName);
-    } catch {
-      await this.presentToast('Error while storing file.');
-      return;
-    }
-    this.lastImage.set(newName);
-    try {
-      this.thumbnail.set(await this.device.displayUrl(this.pathForImage(newName)));
-    } catch {
-      this.thumbnail.set('');
-    }
+  takePicture(source: PhotoSource): Promise<void> {
+    return this.photo.take(source, this.form().telephone);
   }
 
   pathForImage(name: string | undefined): string {
-    return name ? this.dataFolder + name : '';
+    return this.photo.pathForImage(name);
   }
 
-  presentToast(text: string): Promise<void> {
-    return this.ui.presentToast(text);
-  }
-
-  async uploadImage(): Promise<void> {
-    const name = this.lastImage() ?? '';
-    let sent = false;
-    try {
-      const file = await this.device.read(this.pathForImage(name), 'multipart/form-data');
-      const form = new FormData();
-      form.append('file', file, name);
-      form.append('fileName', name);
-      sent = await this.device.upload(settings().uploadUrl, form, settings().timeoutMs);
-    } catch {
-      sent = false;
-    }
-    await this.presentToast(sent ? 'Image succesful uploaded.' : 'Error while uploading file.');
+  uploadImage(): Promise<void> {
+    return this.photo.upload();
   }
 
   async doSign(): Promise<void> {
@@ -224,7 +146,7 @@ export class Inscription2Page implements OnInit {
       return;
     }
     user.piece_jointe = photo;
-    await this.ui.request(
+    await this.requests.send(
       this,
       'MSG_LOADING_WAITING',
       () => {
@@ -232,7 +154,7 @@ export class Inscription2Page implements OnInit {
         void this.uploadImage();
         return this.userProvider.creerCompte(user);
       },
-      [ok(() => this.created()), nok(1002, 'PHONE_FILL_EXIST')],
+      [ok(() => this.created()), nok(CODES.creerCompte.PHONE_EXISTS, 'PHONE_FILL_EXIST')],
       { button: X },
     );
   }

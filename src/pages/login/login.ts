@@ -1,14 +1,16 @@
+import { CODES } from '../../../contract/codes';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { eyeOffOutline, eyeOutline, lockClosedOutline } from './icons';
 import { Reply } from '../../providers/api/api';
 import { CustomerKey, CustomerStore } from '../../providers/customer-store/customer-store';
-import { Navigation } from '../../providers/ui/nav';
+import { Navigation } from '../../providers/nav/nav';
 import { Icon } from '../../components/icon/icon';
 import { PhoneField } from '../../components/phone-field/phone-field';
-import { nok, ok } from '../../providers/ui/reply';
+import { nok, ok } from '../../providers/request/reply';
 import { Ui } from '../../providers/ui/ui';
+import { Requests } from '../../providers/request/requests';
 import { UserProvider } from '../../providers/user/user';
 
 /** Sign-in form; its fields are the parameters of `connexion`. */
@@ -40,6 +42,7 @@ export const STORE_FROM_REPLY: readonly (readonly [CustomerKey, string])[] = [
 })
 export class LoginPage {
   private readonly ui = inject(Ui);
+  private readonly requests = inject(Requests);
   private readonly navigation = inject(Navigation);
   private readonly store = inject(CustomerStore);
   private readonly userProvider = inject(UserProvider);
@@ -65,15 +68,15 @@ export class LoginPage {
       await this.ui.presentAlert('YOU_MUST_FILL_YOUR_PASSWORD');
       return;
     }
-    await this.ui.request(
+    await this.requests.send(
       this,
       'MSG_LOADING_WAITING',
       () => this.userProvider.connexion(this.user),
       [
         ok((reply) => this.signedIn(reply)),
-        nok(1000, 'PASSWORD_INCORRECT'),
-        nok(1003, 'PHONE_NOT_FOUND'),
-        nok(1004, 'ACCOUNT_DESACTIVATE'),
+        nok(CODES.connexion.PASSWORD_INCORRECT, 'PASSWORD_INCORRECT'),
+        nok(CODES.connexion.PHONE_NOT_FOUND, 'PHONE_NOT_FOUND'),
+        nok(CODES.connexion.ACCOUNT_LOCKED, 'ACCOUNT_DESACTIVATE'),
       ],
     );
   }

@@ -7,7 +7,7 @@ import { Contact } from '../../components/contact-list/contact-list';
 import { PageHeader } from '../../components/page-header/page-header';
 import { FavouritesList } from '../../flows/favourites/favourites';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
-import { Navigation } from '../../providers/ui/nav';
+import { Navigation } from '../../providers/nav/nav';
 
 addIcons({ personAdd });
 

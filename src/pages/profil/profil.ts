@@ -3,10 +3,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
-import { Navigation } from '../../providers/ui/nav';
+import { Navigation } from '../../providers/nav/nav';
 import { PageHeader } from '../../components/page-header/page-header';
-import { ok } from '../../providers/ui/reply';
-import { Ui } from '../../providers/ui/ui';
+import { ok } from '../../providers/request/reply';
+import { Requests } from '../../providers/request/requests';
 import { UserProvider } from '../../providers/user/user';
 
 /** The customer's document type as the server names it. */
@@ -23,7 +23,7 @@ export interface DocumentTypeRecord {
   styleUrl: './profil.scss',
 })
 export class ProfilPage {
-  private readonly ui = inject(Ui);
+  private readonly requests = inject(Requests);
   private readonly store = inject(CustomerStore);
   private readonly users = inject(UserProvider);
   private readonly navigation = inject(Navigation);
@@ -42,7 +42,7 @@ export class ProfilPage {
 
   getTypepiece(): Promise<void> {
     // No overlay: the screen stays usable while the label loads.
-    return this.ui.request(
+    return this.requests.send(
       this.typepiece,
       null,
       () => this.users.getTypepiecebyID({ typePiece: this.store.get('typePiece') }),

@@ -1,3 +1,4 @@
+import { CODES } from '../../../contract/codes';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,9 +9,11 @@ import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { Messages } from '../../providers/messages/messages';
 import { RechargeProvider } from '../../providers/recharge/recharge';
 import { PageHeader } from '../../components/page-header/page-header';
-import { nok, ok } from '../../providers/ui/reply';
+import { nok, ok } from '../../providers/request/reply';
 import { Ui } from '../../providers/ui/ui';
+import { Requests } from '../../providers/request/requests';
 import { ServiceCard, ServicePicture } from '../../components/service-card/service-card';
+import { inputValue } from '../../helpers/input-value';
 
 export type Recharge = {
   code?: string;
@@ -31,6 +34,7 @@ const SERVICES: readonly ServicePicture[] = [
 })
 export class RechargeVirekaPage {
   private readonly ui = inject(Ui);
+  private readonly requests = inject(Requests);
   private readonly messages = inject(Messages);
   private readonly store = inject(CustomerStore);
   private readonly recharges = inject(RechargeProvider);
@@ -42,8 +46,7 @@ export class RechargeVirekaPage {
   readonly code = signal('');
 
   setCode(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
-    this.recharge.code = value === undefined || value === null ? '' : String(value);
+    this.recharge.code = inputValue(event);
     this.code.set(this.recharge.code);
   }
 
@@ -51,7 +54,7 @@ export class RechargeVirekaPage {
     const recharge = this.recharge;
     if (!recharge) return void (await this.ui.presentAlert('YOU_MUST_FILL_ALL_FIELD'));
     if (!recharge.code) return void (await this.ui.presentAlert('YOU_MUST_FILL_VIREKA_CODE'));
-    await this.ui.request(
+    await this.requests.send(
       this,
       'MSG_LOADING_WAITING',
       () => this.recharges.montantVireka(recharge),
@@ -60,9 +63,9 @@ export class RechargeVirekaPage {
           recharge.montant = reply['solde'];
           return this.confirmRecharge();
         }),
-        nok(1001, 'CARD_INCORRECT_OR_USING_VIREKA'),
-        nok(1000, 'AN_ERROR_HAS_OCCURED'),
-        nok(1002, 'SERVICE_UNVAILABLE'),
+        nok(CODES.soldeVireka.CARD_INCORRECT, 'CARD_INCORRECT_OR_USING_VIREKA'),
+        nok(CODES.soldeVireka.REFUSED, 'AN_ERROR_HAS_OCCURED'),
+        nok(CODES.soldeVireka.SERVICE_UNAVAILABLE, 'SERVICE_UNVAILABLE'),
       ],
     );
   }
@@ -80,14 +83,14 @@ export class RechargeVirekaPage {
       idclient: this.store.get('idclient'),
     };
     // "OUI" runs this from the dialog: a second tap on it finds the request in flight.
-    await this.ui.request(
+    await this.requests.send(
       this,
       'RECHARGING_IN_PROGRESS',
       (request_id) => this.recharges.vireka({ ...record, request_id }),
       [
         ok((reply) => this.recharged(reply)),
-        nok(1004, 'CARD_INCORRECT_OR_USING_VIREKA'),
-        nok(1005, 'SERVICE_UNVAILABLE'),
+        nok(CODES.rechargementVireka.CARD_INCORRECT, 'CARD_INCORRECT_OR_USING_VIREKA'),
+        nok(CODES.rechargementVireka.SERVICE_UNAVAILABLE, 'SERVICE_UNVAILABLE'),
       ],
       { idFor: record },
     );

@@ -1,3 +1,4 @@
+import { CODES } from '../../../contract/codes';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,8 +9,9 @@ import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
 import { PageHeader } from '../../components/page-header/page-header';
 import { PhoneField } from '../../components/phone-field/phone-field';
-import { nok, ok } from '../../providers/ui/reply';
+import { nok, ok } from '../../providers/request/reply';
 import { Ui } from '../../providers/ui/ui';
+import { Requests } from '../../providers/request/requests';
 import { UserProvider } from '../../providers/user/user';
 
 addIcons({ mailOutline });
@@ -29,6 +31,7 @@ export type ResetUser = {
 })
 export class ResetPasswordPage {
   private readonly ui = inject(Ui);
+  private readonly requests = inject(Requests);
   private readonly userProvider = inject(UserProvider);
 
   readonly user: ResetUser = {};
@@ -46,14 +49,14 @@ export class ResetPasswordPage {
       await this.ui.presentAlert('YOU_MUST_FILL_YOUR_EMAIL');
       return;
     }
-    await this.ui.request(
+    await this.requests.send(
       this,
       'REGENERATE_PASSWORD_IN_PROGRESS',
       () => this.userProvider.rejetpassword(this.user),
       [
         ok(() => this.ui.presentGoToHome('SUCCES_RESET_PASSWORD', 'LoginPage', 'B')),
-        nok(1001, 'PHONE_NOT_FOUND'),
-        nok(1002, 'PHONE_AND_PASSWORD_NOT_CORRESPOND'),
+        nok(CODES.rejetpassword.PHONE_NOT_FOUND, 'PHONE_NOT_FOUND'),
+        nok(CODES.rejetpassword.EMAIL_MISMATCH, 'PHONE_AND_PASSWORD_NOT_CORRESPOND'),
       ],
     );
   }

@@ -15,10 +15,18 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { settings } from '../../providers/api/settings';
 import { Messages } from '../../providers/messages/messages';
-import type { PageName } from '../../app/page-names';
-import { Navigation } from '../../providers/ui/nav';
-import { PushedContainer } from '../../providers/ui/pushed-container';
-import { Tab1Root, Tab2Root, Tab3Root, Tab5Root, Tab6Root, Tab7Root, Tab8Root } from '../pages';
+import { Navigation } from '../../providers/nav/nav';
+import { PushedContainer } from '../../providers/nav/pushed-container';
+import {
+  type PageName,
+  Tab1Root,
+  Tab2Root,
+  Tab3Root,
+  Tab5Root,
+  Tab6Root,
+  Tab7Root,
+  Tab8Root,
+} from '../../page-names';
 
 interface TabDef {
   id: string;

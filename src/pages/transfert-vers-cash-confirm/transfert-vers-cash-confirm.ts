@@ -4,14 +4,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
-import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { formatNumberBy } from '../../providers/messages/format';
 import { Messages } from '../../providers/messages/messages';
-import { TransfertProvider } from '../../providers/transfert/transfert';
 import { PageHeader } from '../../components/page-header/page-header';
 import { TransferTypeCard } from '../../components/transfer-type-card/transfer-type-card';
 import { Ui } from '../../providers/ui/ui';
-import { cashTransferRows } from '../../flows/transfer/cash-transfer';
+import { TransferFlow } from '../../flows/transfer/transfer';
 import {
   FieldCheck,
   NAME_CHECKS,
@@ -20,6 +18,7 @@ import {
   filled,
   firstFailing,
 } from '../../flows/transfer/transfer-road';
+import { inputValue } from '../../helpers/input-value';
 
 /** The checks of NEXT on the record, in order; an amount of zero passes here. The key comes last. */
 const CHECKS: readonly FieldCheck[] = [
@@ -42,8 +41,7 @@ export class TransfertVersCashConfirmPage {
 
   private readonly ui = inject(Ui);
   private readonly messages = inject(Messages);
-  private readonly store = inject(CustomerStore);
-  private readonly transfert = inject(TransfertProvider);
+  private readonly transfer = inject(TransferFlow);
   private readonly navCtrl = inject(IonNav);
 
   /** The secret key as the field holds it; it goes out with the request and nowhere else. */
@@ -84,7 +82,7 @@ export class TransfertVersCashConfirmPage {
   });
 
   setKey(event: Event): void {
-    this.cle_secrete.set((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+    this.cle_secrete.set(inputValue(event));
   }
 
   async confirmer(): Promise<void> {
@@ -94,17 +92,6 @@ export class TransfertVersCashConfirmPage {
     const failed = firstFailing(contact, CHECKS);
     if (failed) return void (await this.ui.presentAlert(failed));
     if (key === '') return void (await this.ui.presentAlert('YOU_MUST_FILL_SECRET_KEY'));
-    contact['id_sender'] = this.store.get('idclient');
-    contact['telephone_sender'] = this.store.get('telephone');
-    await this.ui.request(
-      this,
-      'TRANSFER_IN_PROCESS',
-      (request_id) =>
-        this.transfert.transfertVersCash({ ...contact, cle_secrete: key, request_id }),
-      cashTransferRows(this.store, () =>
-        this.ui.presentGoToHome('SUCCESS_TRANSFERT', 'AcceuilPage', 'C', this.navCtrl),
-      ),
-      { idFor: { ...contact } },
-    );
+    await this.transfer.confirmCash(this, contact, key, this.navCtrl);
   }
 }

@@ -7,7 +7,7 @@ import { Contact } from '../../components/contact-list/contact-list';
 import { PageHeader } from '../../components/page-header/page-header';
 import { TransferTypeCard } from '../../components/transfer-type-card/transfer-type-card';
 import { FavouritesList } from '../../flows/favourites/favourites';
-import { Navigation } from '../../providers/ui/nav';
+import { Navigation } from '../../providers/nav/nav';
 
 addIcons({ personAddOutline });
 

@@ -1,3 +1,4 @@
+import type { DocumentType } from '../../../contract/operations';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,17 +12,13 @@ import { addIcons } from 'ionicons';
 import { mailOutline, personOutline } from 'ionicons/icons';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { PageHeader } from '../../components/page-header/page-header';
-import { ok } from '../../providers/ui/reply';
+import { ok } from '../../providers/request/reply';
 import { Ui } from '../../providers/ui/ui';
+import { Requests } from '../../providers/request/requests';
 import { UserProvider } from '../../providers/user/user';
+import { inputValue } from '../../helpers/input-value';
 
 addIcons({ personOutline, mailOutline });
-
-/** One identity-document type of the server's list. */
-export interface DocumentType {
-  rowid: string | number;
-  piece: string;
-}
 
 type DetailField = 'prenom' | 'nom' | 'email' | 'numPiece' | 'piece';
 
@@ -72,6 +69,7 @@ export const UPDATED_KEYS = ['prenom', 'nom', 'email', 'typePiece', 'numPiece'] 
 })
 export class UpdateInfoPage {
   private readonly ui = inject(Ui);
+  private readonly requests = inject(Requests);
   private readonly store = inject(CustomerStore);
   private readonly users = inject(UserProvider);
 
@@ -94,18 +92,17 @@ export class UpdateInfoPage {
 
   getTypepiece(): Promise<void> {
     // No overlay, and a request of its own: the form stays usable while the list loads.
-    return this.ui.request(this.typepiece, null, () => this.users.getTypepiece(), [
+    return this.requests.send(this.typepiece, null, () => this.users.getTypepiece(), [
       ok((reply) => this.typepiece.set(Array.isArray(reply['piece']) ? reply['piece'] : [])),
     ]);
   }
 
   set(field: DetailField, event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    this.user[field] = value === undefined || value === null ? '' : String(value);
+    this.user[field] = inputValue(event);
   }
 
   async updateInfo(): Promise<void> {
-    await this.ui.request(this, 'MSG_LOADING_WAITING', () => this.users.updateInfo(this.user), [
+    await this.requests.send(this, 'MSG_LOADING_WAITING', () => this.users.updateInfo(this.user), [
       ok((reply) => {
         for (const key of UPDATED_KEYS) this.store.set(key, reply[key]);
         return this.ui.presentGoToHome('SUCCES_UPDATE_INFO', 'TabsPage', 'D');

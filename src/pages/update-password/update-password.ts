@@ -1,3 +1,4 @@
+import { CODES } from '../../../contract/codes';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,9 +7,11 @@ import type { AutocompleteTypes } from '@ionic/core';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { PageHeader } from '../../components/page-header/page-header';
-import { nok, ok } from '../../providers/ui/reply';
+import { nok, ok } from '../../providers/request/reply';
 import { Ui } from '../../providers/ui/ui';
+import { Requests } from '../../providers/request/requests';
 import { UserProvider } from '../../providers/user/user';
+import { inputValue } from '../../helpers/input-value';
 
 type PasswordField = 'ancienPwd' | 'newPwd' | 'confPwd';
 
@@ -37,6 +40,7 @@ export function passwordFormatOk(password: string): boolean {
 })
 export class UpdatePasswordPage {
   private readonly ui = inject(Ui);
+  private readonly requests = inject(Requests);
   private readonly store = inject(CustomerStore);
   private readonly users = inject(UserProvider);
 
@@ -45,7 +49,7 @@ export class UpdatePasswordPage {
   readonly user: Partial<Record<PasswordField | 'telephone', string>> = {};
 
   set(field: PasswordField, event: Event): void {
-    this.user[field] = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    this.user[field] = inputValue(event);
   }
 
   async continuer(): Promise<void> {
@@ -59,9 +63,9 @@ export class UpdatePasswordPage {
     if (user.confPwd !== user.newPwd)
       return void (await this.ui.presentAlert('PASSWORD_NOT_CONFORMED'));
     if (!passwordFormatOk(user.newPwd)) return void (await this.ui.presentAlert('FORMAT_PASSWORD'));
-    await this.ui.request(this, 'MSG_LOADING_WAITING', () => this.users.updatePass(user), [
+    await this.requests.send(this, 'MSG_LOADING_WAITING', () => this.users.updatePass(user), [
       ok(() => this.ui.presentGoToHome('SUCCES_UPDATE_PASSWORD', 'LoginPage', 'D')),
-      nok(1002, 'YOUR_OLD_PASSWORD_WRONG'),
+      nok(CODES.updatepassword.OLD_PASSWORD_WRONG, 'YOUR_OLD_PASSWORD_WRONG'),
     ]);
   }
 }

@@ -22,7 +22,8 @@ describe('Api against a real HTTP server', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    api = new Api(() => ({ url: `http://127.0.0.1:${port}/scriptMobile`, timeoutMs: 300 }));
+    const url = `http://127.0.0.1:${port}/scriptMobile`;
+    api = new Api(() => ({ url, uploadUrl: `${url}/upload.php`, timeoutMs: 300 }));
   });
   afterAll(() => new Promise((resolve) => server.close(resolve)));
   beforeEach(() => {
@@ -104,8 +105,37 @@ describe('Api against a real HTTP server', () => {
     expect((failure as RequestFailure).status).toBe(status);
   });
 
+  describe('upload', () => {
+    // The form and file as Node's fetch knows them (the test DOM has its own, which it cannot send).
+    const form = async () => {
+      const data = await new Response(new URLSearchParams({ fileName: 'p.jpg' })).formData();
+      data.append('file', await new Response('jpeg').blob(), 'p.jpg');
+      return data;
+    };
+
+    it('posts the form as multipart to the upload address, its answer unread', async () => {
+      handler = (_req, res) => res.end('not read');
+      await expect(api.upload(await form())).resolves.toBeUndefined();
+      expect(seen[0]).toMatchObject({ method: 'POST', url: '/scriptMobile/upload.php' });
+      expect(seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+      expect(seen[0].body).toContain('name="fileName"');
+    });
+
+    it.each([
+      ['a refused upload', (res: ServerResponse) => ((res.statusCode = 415), res.end('{}')), 415],
+      ['no answer within the time limit', () => undefined, 'timeout'],
+    ])('fails on %s', async (_label, respond, status) => {
+      handler = (_req, res) => respond(res);
+      await expect(api.upload(await form())).rejects.toMatchObject({ status });
+    });
+  });
+
   it('fails when nothing listens', async () => {
-    const closed = new Api(() => ({ url: 'http://127.0.0.1:9/scriptMobile', timeoutMs: 1000 }));
+    const closed = new Api(() => ({
+      url: 'http://127.0.0.1:9/scriptMobile',
+      uploadUrl: '',
+      timeoutMs: 1000,
+    }));
     await expect(closed.get('connexion')).rejects.toMatchObject({ status: 'network' });
   });
 });
@@ -133,7 +163,8 @@ describe('Api reading a long history as it arrives', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    api = new Api(() => ({ url: `http://127.0.0.1:${port}/scriptMobile`, timeoutMs: 500 }));
+    const url = `http://127.0.0.1:${port}/scriptMobile`;
+    api = new Api(() => ({ url, uploadUrl: '', timeoutMs: 500 }));
   });
   afterAll(() => new Promise((resolve) => server.close(resolve)));
 
@@ -173,7 +204,11 @@ describe('Api over a fetch that ignores the abort signal', () => {
 
   it('still fails at the time limit, as a time-out', async () => {
     vi.stubGlobal('fetch', () => new Promise<Response>(() => undefined));
-    const api = new Api(() => ({ url: 'https://wallet.test/scriptMobile', timeoutMs: 50 }));
+    const api = new Api(() => ({
+      url: 'https://wallet.test/scriptMobile',
+      uploadUrl: '',
+      timeoutMs: 50,
+    }));
     await expect(api.get('transfertVersCash')).rejects.toMatchObject({ status: 'timeout' });
   });
 
@@ -186,7 +221,11 @@ describe('Api over a fetch that ignores the abort signal', () => {
         ),
     });
     vi.stubGlobal('fetch', () => Promise.resolve(new Response(stalled)));
-    const api = new Api(() => ({ url: 'https://wallet.test/scriptMobile', timeoutMs: 50 }));
+    const api = new Api(() => ({
+      url: 'https://wallet.test/scriptMobile',
+      uploadUrl: '',
+      timeoutMs: 50,
+    }));
     const first = await api.get('historiqueTransaction', { idclient: 3 });
     expect(first['data']).toHaveLength(FIRST_ROWS);
     await expect(wholeReply(first)).rejects.toMatchObject({ status: 'timeout' });

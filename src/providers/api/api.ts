@@ -22,13 +22,18 @@ export type SentArg<N extends OperationName> = keyof ParamsOf<N> extends never
   ? [record?: Sent<N>]
   : [record: Sent<N>];
 
+/** A key no reply has: it only marks in the type which operation a reply answers. */
+export declare const ANSWERS: unique symbol;
+
 /**
  * A reply of `N` as the app reads it: a refusal carries none of the fields, so each may be
- * absent, and `erreurCode` may come as a numeric text.
+ * absent, and `erreurCode` may come as a numeric text. The type names its operation, so that a
+ * reply table of `N` takes `N`'s codes only.
  */
 export type ReplyFor<N extends OperationName> = {
   statut?: string;
   erreurCode?: number | string;
+  readonly [ANSWERS]?: N;
 } & Partial<FieldsOf<N>>;
 
 const METHODS: { readonly [N in OperationName]: MethodOf<N> } = {
@@ -68,8 +73,35 @@ export function toQuery(record?: object): string {
 
 export interface ApiOptions {
   url: string;
+  uploadUrl: string;
   timeoutMs: number;
 }
+
+/** How a reply's body is read, once its status and headers have come, within the time limit. */
+type ReadBody = (
+  res: Response,
+  address: string,
+  limit: Promise<never>,
+  broken: () => RequestFailure,
+) => Promise<{ body: unknown; rest?: Promise<unknown> }>;
+
+/** A JSON record; a long history is read in two steps, its rest still under the time limit. */
+const readJson: ReadBody = async (res, address, limit, broken) => {
+  if (res.ok && res.body && inTwoSteps(address)) {
+    const body = await readInSteps(res.body, address, broken, limit);
+    return { body, rest: wholeReply(body as Reply) };
+  }
+  let text: string;
+  try {
+    text = await Promise.race([res.text(), limit]);
+  } catch {
+    throw broken();
+  }
+  if (res.status < 200 || res.status > 299) {
+    throw new RequestFailure(res.status, `status ${res.status}`);
+  }
+  return { body: parseReply(text, address) };
+};
 
 /** The one client of the wallet service. */
 @Injectable({ providedIn: 'root', useFactory: () => new Api(() => settings()) })
@@ -100,19 +132,22 @@ export class Api {
     });
   }
 
-  put(endpoint: string, body: BodyInit, options: RequestInit = {}): Promise<Reply> {
-    return this.send(this.address(endpoint), { ...options, method: 'PUT', body });
-  }
-
-  delete(endpoint: string, options: RequestInit = {}): Promise<Reply> {
-    return this.send(this.address(endpoint), { ...options, method: 'DELETE' });
+  /**
+   * The document photo: one multipart POST to the upload address, under the same time limit and
+   * abort. Its answer is not read: a 2xx status is success, anything else a failure.
+   */
+  async upload(form: FormData): Promise<void> {
+    await this.send(this.options().uploadUrl, { method: 'POST', body: form }, async (res) => {
+      if (!res.ok) throw new RequestFailure(res.status, `status ${res.status}`);
+      return { body: {} };
+    });
   }
 
   private address(endpoint: string): string {
     return `${this.options().url}/${endpoint}.php`;
   }
 
-  private async send(address: string, init: RequestInit): Promise<Reply> {
+  private async send(address: string, init: RequestInit, read = readJson): Promise<Reply> {
     const { timeoutMs } = this.options();
     const controller = new AbortController();
     const timedOut = () => new RequestFailure('timeout', `no reply within ${timeoutMs} ms`);
@@ -139,22 +174,8 @@ export class Api {
           ? timedOut()
           : new RequestFailure('network', 'no connection');
       }
-      let body: unknown;
-      if (res.ok && res.body && inTwoSteps(address)) {
-        body = await readInSteps(res.body, address, broken, limit);
-        rest = wholeReply(body as Reply);
-      } else {
-        let text: string;
-        try {
-          text = await Promise.race([res.text(), limit]);
-        } catch {
-          throw broken();
-        }
-        if (res.status < 200 || res.status > 299) {
-          throw new RequestFailure(res.status, `status ${res.status}`);
-        }
-        body = parseReply(text, address);
-      }
+      const { body, rest: more } = await read(res, address, limit, broken);
+      rest = more;
       if (body === null || typeof body !== 'object') {
         throw new RequestFailure('body', 'reply is not a JSON record');
       }

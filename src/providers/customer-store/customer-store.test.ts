@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Preferences } from '@capacitor/preferences';
-import { Navigation } from '../ui/nav';
-import { Ui } from '../ui/ui';
+import { Navigation } from '../nav/nav';
+import { Session } from '../session/session';
 import { CUSTOMER_KEYS, CustomerStore } from './customer-store';
 
 /** The ten keys as the device keeps them, case included, in the order logout removes them. */
@@ -156,7 +156,7 @@ describe('logout and the end of a session', () => {
     await Preferences.set({ key: 'other', value: 'kept' });
     await store.flushed();
     const removed = watchRemovals();
-    await TestBed.inject(Ui).leaveSession();
+    await TestBed.inject(Session).leave();
     await store.flushed();
     expect(removed.keys()).toEqual(TEN);
     expect(CUSTOMER_KEYS.map((key) => store.get(key))).toEqual(TEN.map(() => undefined));
@@ -164,7 +164,7 @@ describe('logout and the end of a session', () => {
     expect(roots).toEqual([['LoginPage']]);
     // A second logout finds nothing to remove.
     removed.clear();
-    await TestBed.inject(Ui).leaveSession();
+    await TestBed.inject(Session).leave();
     await store.flushed();
     expect(removed.keys()).toEqual([]);
     removed.stop();

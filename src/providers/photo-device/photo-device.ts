@@ -11,6 +11,25 @@ export interface Picture {
   path?: string;
 }
 
+/** Where a picture is and under which name, from the platform's answer. */
+export function pictureSource(
+  picture: Picture,
+  androidLibrary: boolean,
+): { folder: string; name: string } | undefined {
+  const { location } = picture;
+  const afterSlash = location.slice(location.lastIndexOf('/') + 1);
+  if (androidLibrary) {
+    // The folder comes from the resolved path, the name from the location, up to its last "?".
+    if (!picture.path) return undefined;
+    const query = afterSlash.lastIndexOf('?');
+    return {
+      folder: picture.path.slice(0, picture.path.lastIndexOf('/') + 1),
+      name: query < 0 ? afterSlash : afterSlash.slice(0, query),
+    };
+  }
+  return { folder: location.slice(0, location.lastIndexOf('/') + 1), name: afterSlash };
+}
+
 function toBase64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
@@ -28,8 +47,8 @@ function fromBase64(data: string, type: string): Blob {
 }
 
 /**
- * The device services of the document photo: camera and library, the app's data folder, the
- * upload. Plugins load on first use, so that the registration screen stays light until then.
+ * The device services of the document photo: camera and library, the app's data folder (the
+ * upload goes through Api). Plugins load on first use, so that the registration screen stays light until then.
  */
 @Injectable({ providedIn: 'root' })
 export class PhotoDevice {
@@ -98,19 +117,5 @@ export class PhotoDevice {
   async displayUrl(path: string): Promise<string> {
     if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(path);
     return URL.createObjectURL(await this.read(path, 'image/jpeg'));
-  }
-
-  /** One multipart POST; the browser declares its length (a form body is never chunked). */
-  async upload(url: string, form: FormData, timeoutMs: number): Promise<boolean> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
-    try {
-      const res = await fetch(url, { method: 'POST', body: form, signal: controller.signal });
-      return res.ok;
-    } catch {
-      return false;
-    } finally {
-      clearTimeout(timer);
-    }
   }
 }

@@ -1,19 +1,11 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import type { ActionSheetOptions, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core';
-import { GENERAL } from '../../../contract/codes';
-import type { PageName } from '../../app/page-names';
-import { Reply } from '../api/api';
-import { settings } from '../api/settings';
-import { CUSTOMER_KEYS, CustomerStore } from '../customer-store/customer-store';
+import type { PageName } from '../../page-names';
 import { Messages } from '../messages/messages';
+import { Navigation } from '../nav/nav';
 import { whenIdle } from './idle';
 import { MenuHeader } from './menu-header';
-import { Navigation } from './nav';
-import { ReplyRow, matchReply, replyCode } from './reply';
-
-/** The service's answer to a request that needs a session when there is none or it has ended. */
-export const SESSION_ENDED = GENERAL.NOT_SIGNED_IN;
 
 /**
  * Presents a dialog and resolves once it covers the screen (its entrance has begun), not once the
@@ -34,14 +26,6 @@ export interface SecretKeyDialog {
   placeholder: string;
   /** The input's label, which the dialog does not display for a text field; it names the input. */
   label: string;
-}
-
-/** What one screen keeps between its requests. */
-interface ScreenState {
-  /** A request of the screen is in flight, or its reply is being shown: taps start nothing. */
-  busy: boolean;
-  /** The money operation whose last attempt ended without a reply, and the id it was sent with. */
-  unanswered?: { content: string; id: string };
 }
 
 /** The success dialog variants; each screen uses one. */
@@ -72,7 +56,7 @@ const GO_TO_HOME: Record<
 /**
  * The screen utilities every page shares, and the only way a screen opens a dialog: alerts,
  * progress overlays, success dialogs, the yes/no and secret-key confirmations, the action sheet
- * and the toast; and the request pattern.
+ * and the toast. The request pattern around them is `Requests` (providers/request).
  */
 @Injectable({ providedIn: 'root' })
 export class Ui {
@@ -80,8 +64,6 @@ export class Ui {
   private readonly messages = inject(Messages);
   private readonly navigation = inject(Navigation);
   private readonly header = inject(MenuHeader);
-  private readonly store = inject(CustomerStore);
-  private readonly screens = new WeakMap<object, ScreenState>();
 
   /**
    * Fetches the alert and progress overlay code once the first screen stands: a failure with no
@@ -267,118 +249,4 @@ export class Ui {
   openMenu(): void {
     this.header.refresh();
   }
-
-  /**
-   * The request pattern of every screen: overlay, call, overlay closed, then the first matching row
-   * of the table; any other reply shows `otherwise`, a failed request "CHECK_YOUR_NETWORK", an
-   * ended session "SESSION_EXPIRED" and the login screen.
-   *
-   * `owner` (the screen, or the part of it that loads on its own) starts one request at a time:
-   * from this call until the reply's message shows or its row's action has run, another call for
-   * it is refused at once, whether or not the overlay stands yet. A null `loadingKey` sends
-   * without an overlay.
-   */
-  async request<R extends Reply>(
-    owner: object,
-    loadingKey: string | null,
-    call: (requestId?: string) => Promise<R>,
-    rows: readonly ReplyRow<R>[],
-    options: RequestOptions<R> = {},
-  ): Promise<void> {
-    let state = this.screens.get(owner);
-    if (!state) this.screens.set(owner, (state = { busy: false }));
-    if (state.busy) return;
-    state.busy = true;
-    let held = true;
-    const release = () => {
-      if (held) state.busy = held = false;
-    };
-    try {
-      await this.send(state, release, loadingKey, call, rows, options);
-    } finally {
-      release();
-    }
-  }
-
-  /**
-   * The logout of the customer on this device: the ten stored values go, the side menu closes
-   * for good, and the login screen becomes the root.
-   */
-  leaveSession(): Promise<void> {
-    for (const key of CUSTOMER_KEYS) this.store.remove(key);
-    this.header.offer(false);
-    return this.navigation.setRoot('LoginPage');
-  }
-
-  private async send<R extends Reply>(
-    state: ScreenState,
-    release: () => void,
-    loadingKey: string | null,
-    call: (requestId?: string) => Promise<R>,
-    rows: readonly ReplyRow<R>[],
-    options: RequestOptions<R>,
-  ): Promise<void> {
-    const alert = (key: string) => this.presentAlert(key, options.button);
-    const id = this.requestId(state, options);
-    const loading = loadingKey === null ? undefined : await this.monLoading(loadingKey);
-    await loading?.present();
-    let reply: R;
-    try {
-      reply = await call(id?.id);
-    } catch {
-      // No reply: the service may have booked it, so the same operation confirmed again goes
-      // with the same id and cannot be booked twice.
-      if (id) state.unanswered = id;
-      await loading?.dismiss();
-      await (options.failure ? options.failure() : alert('CHECK_YOUR_NETWORK'));
-      return;
-    }
-    // Any reply settles the operation: the next attempt is a new one.
-    if (id) state.unanswered = undefined;
-    if (reply['statut'] === 'NOK' && replyCode(reply) === SESSION_ENDED) {
-      await loading?.dismiss();
-      await alert('SESSION_EXPIRED');
-      await this.leaveSession();
-      return;
-    }
-    const then = matchReply(reply, rows)?.then ?? options.otherwise ?? 'AN_ERROR_HAS_OCCURED';
-    if (typeof then === 'string') {
-      await loading?.dismiss();
-      await alert(then);
-      return;
-    }
-    // The overlay is closing when the action runs: a list starts rendering under its fade-out
-    // instead of after it; a dialog the action opens still stands above it. Once the action has
-    // run (a dialog it opens covers the screen), the dialog's own button may start the next request.
-    const closing = loading?.dismiss();
-    await then(reply);
-    release();
-    await closing;
-  }
-
-  /** The id of a money operation: the unanswered one's for the same content, else a new one. */
-  private requestId<R>(
-    state: ScreenState,
-    options: RequestOptions<R>,
-  ): { content: string; id: string } | undefined {
-    if (!('idFor' in options) || !settings().requestIds) return undefined;
-    const content = JSON.stringify(options.idFor);
-    const kept = state.unanswered;
-    return kept?.content === content ? kept : { content, id: crypto.randomUUID() };
-  }
-}
-
-export interface RequestOptions<R = Reply> {
-  /** What any reply outside the table does (default: "AN_ERROR_HAS_OCCURED"). */
-  otherwise?: ReplyRow<R>['then'];
-  /** What a failed request does (default: "CHECK_YOUR_NETWORK"). */
-  failure?: () => unknown;
-  /** The alerts' button text (default "OK"). */
-  button?: string;
-  /**
-   * A money operation: what makes it the same operation (recipient, amount, fee; voucher code;
-   * never the secret key). The call then gets a `request_id`, the same one while the same content
-   * is confirmed again after an attempt without a reply.
-   */
-  idFor?: unknown;
 }

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
-import type { PageName } from '../../app/page-names';
+import type { PageName } from '../../page-names';
 
 export type NavParams = Record<string, unknown>;
 export const FORWARD = { animated: true, direction: 'forward' } as const;

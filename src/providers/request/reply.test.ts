@@ -1,4 +1,6 @@
-import { matchReply, nok, ok, replyCode } from './reply';
+import { CODES } from '../../../contract/codes';
+import type { ReplyFor } from '../api/api';
+import { ReplyRow, matchReply, nok, ok, replyCode } from './reply';
 
 describe('replyCode', () => {
   it.each([
@@ -28,5 +30,17 @@ describe('matchReply', () => {
     [{ statut: 'NOK', erreurCode: 1001 }, undefined],
   ])('%j matches %j', (reply, then) => {
     expect(matchReply(reply, rows)?.then).toBe(then);
+  });
+});
+
+describe('a reply table of one operation', () => {
+  it('takes the codes of that operation, not the same numbers of another (a compile error)', () => {
+    const rows: ReplyRow<ReplyFor<'transfertVersCash'>>[] = [
+      nok(CODES.transfertVersCash.SECRET_KEY_INCORRECT, 'SECRET_KEY_INCORRECT'),
+      // @ts-expect-error: the account transfer's wrong-key code means nothing to a cash transfer
+      nok(CODES.transfertVersUtilisateur.SECRET_KEY_INCORRECT, 'SECRET_KEY_INCORRECT'),
+    ];
+    const reply = { statut: 'NOK', erreurCode: '1001' };
+    expect(matchReply(reply, rows)?.then).toBe('SECRET_KEY_INCORRECT');
   });
 });

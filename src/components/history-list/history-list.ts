@@ -1,7 +1,8 @@
 /*
  * The history list both history pages show: the request, the search, and only the rows in view
- * (components/row-heights: the virtual scroll strategy that sizes rows by what it has rendered).
+ * (helpers/row-heights: the virtual scroll strategy that sizes rows by what it has rendered).
  */
+import { CODES } from '../../../contract/codes';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -20,36 +21,34 @@ import {
   VIRTUAL_SCROLL_STRATEGY,
 } from '@angular/cdk/scrolling';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
-import { Reply, RequestRecord } from '../../providers/api/api';
+import type { HistoryRow } from '../../../contract/operations';
+import { Reply, ReplyFor, RequestRecord } from '../../providers/api/api';
 import { wholeReply } from '../../providers/api/read-body';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { HistoriqueProvider } from '../../providers/historique/historique';
 import { formatNumberBy3 } from '../../providers/messages/format';
 import { logged } from '../../providers/service-call';
-import { ReplyRow, matchReply, nok, ok } from '../../providers/ui/reply';
+import { ReplyRow, matchReply, nok, ok } from '../../providers/request/reply';
 import { byPosition } from '../../helpers/by-position';
 import { remToPx } from '../../helpers/rem';
 import { SearchField } from '../../components/search-field/search-field';
 import { Search } from '../../helpers/search';
 import { Ui } from '../../providers/ui/ui';
-import { RowHeights } from '../../components/row-heights/row-heights';
+import { Requests } from '../../providers/request/requests';
+import { RowHeights } from '../../helpers/row-heights';
+import { inputValue } from '../../helpers/input-value';
 
-/** One element of the `data` list of a history reply. */
-export interface HistoryRow {
-  label?: unknown;
-  prenom?: unknown;
-  nom?: unknown;
-  telephone?: unknown;
-  date_transaction?: unknown;
-  montant?: unknown;
-  code?: unknown;
-}
+/** One element of the `data` list of a history reply as it arrives: the contract's fields, any of them missing or of another type. */
+export type ShownRow = { [K in keyof HistoryRow]?: unknown };
+
+type HistoryOperation = 'historiqueTransfert' | 'historiqueTransaction';
+type HistoryReply = ReplyFor<HistoryOperation>;
 
 /** What tells the transfer history from the transaction history; everything else is shared. */
 export interface HistoryKind {
   headingKey: 'HISTORICAL_TRANSFER' | 'HISTORICAL_TRANSACTION';
-  operation: 'historiqueTransfert' | 'historiqueTransaction';
-  load: (provider: HistoriqueProvider, record: RequestRecord) => Promise<Reply>;
+  operation: HistoryOperation;
+  load: (provider: HistoriqueProvider, record: RequestRecord) => Promise<HistoryReply>;
   /** The name and phone lines show only when filled (transactions) or always (transfers). */
   linesOnlyWhenFilled: boolean;
   /** A refusal or a failed request empties the list (transactions) or leaves it as it was. */
@@ -72,7 +71,7 @@ export const TRANSACTIONS: HistoryKind = {
   emptyOnError: true,
 };
 
-const rowsOf = (reply: Reply): HistoryRow[] => (Array.isArray(reply['data']) ? reply['data'] : []);
+const rowsOf = (reply: Reply): ShownRow[] => (Array.isArray(reply['data']) ? reply['data'] : []);
 
 /** The search looks at the names and the phone number, as the contacts search does, and at label and code. */
 export const SEARCH_FIELDS = ['prenom', 'nom', 'telephone', 'label', 'code'] as const;
@@ -90,7 +89,7 @@ export interface RowView {
 const text = (value: unknown): string =>
   value === undefined || value === null ? '' : String(value);
 
-export function rowView(row: HistoryRow, kind: HistoryKind): RowView {
+export function rowView(row: ShownRow, kind: HistoryKind): RowView {
   const prenom = text(row.prenom);
   const nom = text(row.nom);
   const telephone = text(row.telephone);
@@ -110,7 +109,7 @@ export function rowView(row: HistoryRow, kind: HistoryKind): RowView {
 /** Lays a row out once per row record; the virtual list only asks for the rows in view. */
 @Pipe({ name: 'historyRow' })
 export class HistoryRowPipe implements PipeTransform {
-  transform(row: HistoryRow, kind: HistoryKind): RowView {
+  transform(row: ShownRow, kind: HistoryKind): RowView {
     return rowView(row, kind);
   }
 }
@@ -160,13 +159,14 @@ export class HistoryList implements OnInit {
   readonly kind = input.required<HistoryKind>();
 
   private readonly ui = inject(Ui);
+  private readonly requests = inject(Requests);
   private readonly store = inject(CustomerStore);
   private readonly historique = inject(HistoriqueProvider);
 
   /** Request record of the history operation. */
   readonly input: RequestRecord = {};
   /** The rows of the last reply; undefined until a reply gave a list. */
-  readonly allTransac = signal<HistoryRow[] | undefined>(undefined);
+  readonly allTransac = signal<ShownRow[] | undefined>(undefined);
   /** Search text. */
   readonly myInput = signal('');
   readonly shouldShowCancel = false;
@@ -194,16 +194,21 @@ export class HistoryList implements OnInit {
       if (kind.emptyOnError) this.allTransac.set([]);
       return this.ui.presentAlert(key);
     };
-    const shown: ReplyRow = ok((reply) => this.show(reply, settle, refused('CHECK_YOUR_NETWORK')));
-    const table: ReplyRow[] = [shown, nok(1005, () => this.allTransac.set([]))];
+    const shown: ReplyRow<HistoryReply> = ok((reply) =>
+      this.show(reply, settle, refused('CHECK_YOUR_NETWORK')),
+    );
+    const table: ReplyRow<HistoryReply>[] = [
+      shown,
+      nok(CODES[kind.operation].EMPTY, () => this.allTransac.set([])),
+    ];
     // The whole of a reply given in two steps, judged again: mostly the same, with every row.
-    const settle = (whole: Reply): unknown => {
+    const settle = (whole: HistoryReply): unknown => {
       const row = matchReply(whole, table);
       if (row === shown) return this.allTransac.set(rowsOf(whole));
       this.allTransac.set(undefined);
       return typeof row?.then === 'function' ? row.then(whole) : refused('AN_ERROR_HAS_OCCURED')();
     };
-    await this.ui.request(
+    await this.requests.send(
       this,
       'MSG_LOADING_WAITING',
       () => kind.load(this.historique, this.input),
@@ -230,8 +235,7 @@ export class HistoryList implements OnInit {
   }
 
   getItems(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.myInput.set(value ?? '');
+    this.myInput.set(inputValue(event));
   }
 
   onCancel(): void {
