@@ -35,6 +35,7 @@ test('the account screens have no WCAG A/AA violations', async ({ page }) => {
   await step1.getByPlaceholder('Prénom(s)').fill('A');
   await step1.getByPlaceholder('Nom', { exact: true }).fill('B');
   await step1.getByPlaceholder('E-mail').fill('a@b.test');
+  await settled(page);
   await step1.getByRole('button', { name: 'Suivant' }).click();
   expect(await violations(page, 'page-inscription2')).toEqual([]);
 

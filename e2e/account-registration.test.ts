@@ -34,6 +34,8 @@ async function stepOne(page: Page, fields: { telephone: string; prenom: string; 
   await step1.getByPlaceholder('E-mail').fill(fields.email);
   // The number is sent as it was typed.
   await expect(step1.locator('#elemtId2')).toHaveValue(fields.telephone);
+  // Ionic scrolls the last field above the keyboard it expects: a tap waits for that to end.
+  await settled(page);
   return step1;
 }
 
@@ -115,6 +117,7 @@ test.describe('registration', () => {
     await expect(shown(page, 'page-inscription')).toBeVisible();
     await expect(page.locator('page-inscription2')).toHaveCount(0);
     await step1.getByPlaceholder('Prénom(s)').fill('Mariama');
+    await settled(page);
     const checked = paramsOf(page, 'verifTel');
     await step1.getByRole('button', { name: 'Suivant' }).click();
     expect(await checked).toEqual({
@@ -197,6 +200,7 @@ test.describe('registration photo through the browser camera', () => {
 
     await chooseType(page, 'Passeport');
     await step2.getByPlaceholder('Numéro de Pièce').fill('P1');
+    await settled(page);
     const created = paramsOf(page, 'creerCompte');
     await step2.getByRole('button', { name: 'Suivant' }).click();
     const sent = await created;
