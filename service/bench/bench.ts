@@ -83,6 +83,8 @@ async function main() {
     ARGON2_TIME_COST: '1',
     BALANCE_CEILING: '1000000000',
     APP_DIR: join(dataDir, 'no-app'),
+    // All 64 sign-ins come from one address.
+    LOOKUP_THROTTLE_LIMIT: '100000',
   };
   Object.assign(process.env, env);
   await operator(dataDir, ['init']);

@@ -150,6 +150,30 @@ export function isBusy(e: unknown): boolean {
   return /^SQLITE_BUSY/.test((e as { code?: string } | null)?.code ?? '');
 }
 
+/**
+ * While another process (the operator console) holds the database's write lock, a request
+ * tries again every few milliseconds, without blocking, for at most this long.
+ */
+export const BUSY_PATIENCE_MS = 3_000;
+
+/**
+ * Runs `run` until it is not refused for a busy database, or the patience is used up.
+ * `undo` is called after each refused try, so that a try that failed counts for nothing.
+ */
+export async function unlessBusy<T>(run: () => T | Promise<T>, undo?: () => void): Promise<T> {
+  const until = Date.now() + BUSY_PATIENCE_MS;
+  for (let i = 1; ; i++) {
+    try {
+      return await run();
+    } catch (e) {
+      if (!isBusy(e)) throw e;
+      undo?.();
+      if (Date.now() > until) throw e;
+      await new Promise((r) => setTimeout(r, Math.min(i, 4)));
+    }
+  }
+}
+
 export function now(): string {
   return new Date().toISOString().replace('T', ' ').slice(0, 19);
 }

@@ -15,7 +15,7 @@ import { phoneDigits, storedPhone } from './phone';
 import { hashPassword, mac, newPassword, newSecretKey, verifyPassword } from './secrets';
 import type { Batches } from './batches';
 import type { Sessions } from './sessions';
-import type { Throttle } from './throttle';
+import type { Throttle, ThrottleKey } from './throttle';
 import {
   TRANSFER_KINDS,
   type Customer,
@@ -47,6 +47,13 @@ export interface Context<K extends string = string> {
   address: string;
   openSession(customerId: number): void;
   endSession(): void;
+  /**
+   * Waits as the throttle asks and counts this request under the keys; a try that the busy
+   * database refused is not counted (see unlessBusy).
+   */
+  throttle(t: Throttle, ...keys: ThrottleKey[]): Promise<void>;
+  /** Counts under the key without waiting, on the same terms. */
+  count(t: Throttle, key: ThrottleKey): void;
 }
 
 /** Any operation, as the server routes it. */
@@ -174,13 +181,13 @@ function moneyReply<E extends object, W extends number, I extends number, X exte
         ...out.extra,
       });
     case 'wrong_key':
-      return nok(codes.wrongKey);
+    case 'key_locked':
+    case 'inactive':
+      return standingReply(out.kind, codes.wrongKey);
     case 'insufficient':
       return nok(codes.insufficient);
     case 'ceiling':
       return nok(codes.ceiling);
-    case 'key_locked':
-      return nok(GENERAL.SECRET_KEY_LOCKED);
     case 'amount_not_allowed':
       return nok(GENERAL.AMOUNT_NOT_ALLOWED);
     case 'fee_mismatch':
@@ -189,9 +196,25 @@ function moneyReply<E extends object, W extends number, I extends number, X exte
       return nok(GENERAL.UNKNOWN_RECIPIENT);
     case 'self':
       return nok(GENERAL.SELF_TRANSFER);
-    case 'inactive':
-      return nok(GENERAL.REFUSED);
   }
+}
+
+/** The refusal for the sender's standing: deactivated, locked, or a wrong secret key. */
+function standingReply<W extends number>(
+  kind: 'inactive' | 'key_locked' | 'wrong_key',
+  wrongKey: W,
+) {
+  return kind === 'wrong_key'
+    ? nok(wrongKey)
+    : kind === 'key_locked'
+      ? nok(GENERAL.SECRET_KEY_LOCKED)
+      : nok(GENERAL.REFUSED);
+}
+
+/** The refusal a transfer would get now for its sender's standing and secret key, if any. */
+function keyRefusal<W extends number>(ctx: SignedIn, s: Services, secretKey: string, wrongKey: W) {
+  const refused = s.wallet.refusal(ctx.customer.id, secretKey);
+  return refused ? standingReply(refused, wrongKey) : null;
 }
 
 const VOUCHER_CODE = /^\d{4,32}$/;
@@ -226,9 +249,10 @@ async function once<R extends Reply>(
   s: Services,
   key: RequestKey | null,
   run: () => R,
+  judge: () => R | null,
 ) {
   const reply = await s.batches.run(() =>
-    s.wallet.once(ctx.customer.id, key, run, (r) => r.statut === 'OK'),
+    s.wallet.once(ctx.customer.id, key, run, (r) => r.statut === 'OK', judge),
   );
   return reply === 'other_content' ? nok(GENERAL.REQUEST_ID_REUSED) : reply;
 }
@@ -262,24 +286,33 @@ function recharge(
     if (key === false) return nok(GENERAL.INVALID_PARAMETERS);
     await s.voucherThrottle.wait(ctx.customer.id);
     if (code === null || !VOUCHER_CODE.test(code)) {
-      s.voucherThrottle.record(ctx.customer.id);
+      ctx.count(s.voucherThrottle, ctx.customer.id);
       return nok(VOUCHER.CARD_INCORRECT);
     }
-    return once(ctx, s, key, () => {
-      const out = s.wallet.redeemVoucher(ctx.customer.id, code, scheme);
-      switch (out.kind) {
-        case 'ok':
-          return ok({ solde: toMajor(out.balance), montant: toMajor(out.value) });
-        case 'bad_code':
-          s.voucherThrottle.record(ctx.customer.id);
-          return nok(VOUCHER.CARD_INCORRECT);
-        case 'key_locked':
-          return nok(GENERAL.SECRET_KEY_LOCKED);
-        case 'ceiling':
-        case 'inactive':
-          return nok(GENERAL.REFUSED);
-      }
-    });
+    return once(
+      ctx,
+      s,
+      key,
+      () => {
+        const out = s.wallet.redeemVoucher(ctx.customer.id, code, scheme);
+        switch (out.kind) {
+          case 'ok':
+            return ok({ solde: toMajor(out.balance), montant: toMajor(out.value) });
+          case 'bad_code':
+            ctx.count(s.voucherThrottle, ctx.customer.id);
+            return nok(VOUCHER.CARD_INCORRECT);
+          case 'key_locked':
+            return nok(GENERAL.SECRET_KEY_LOCKED);
+          case 'ceiling':
+          case 'inactive':
+            return nok(GENERAL.REFUSED);
+        }
+      },
+      () => {
+        const refused = s.wallet.refusal(ctx.customer.id);
+        return refused ? standingReply(refused, GENERAL.REFUSED) : null;
+      },
+    );
   });
 }
 
@@ -290,7 +323,7 @@ function recharge(
 function lookupThrottle(ctx: Context, s: Services): Promise<void> {
   const keys = [`a:${ctx.address}`];
   if (ctx.customer) keys.push(`c:${ctx.customer.id}`);
-  return s.lookupThrottle.take(...keys);
+  return ctx.throttle(s.lookupThrottle, ...keys);
 }
 
 /** Every operation, by its name in the address. */
@@ -300,6 +333,8 @@ export const OPERATIONS: { readonly [N in OperationName]: OperationOf<N> } = {
     const password = raw(ctx.params, 'password');
     if (!digits) return nok(CODES.connexion.PHONE_NOT_FOUND);
     if (password === null) return nok(GENERAL.INVALID_PARAMETERS);
+    // 1003 and 1000 tell whether the number has an account.
+    await lookupThrottle(ctx, s);
     const c = s.wallet.customerByDigits(digits);
     if (!c) return nok(CODES.connexion.PHONE_NOT_FOUND);
     if (!c.active || c.password_locked) return nok(CODES.connexion.ACCOUNT_LOCKED);
@@ -347,8 +382,11 @@ export const OPERATIONS: { readonly [N in OperationName]: OperationOf<N> } = {
     if (documentType === null || !s.wallet.documentType(documentType)) {
       return nok(GENERAL.INVALID_PARAMETERS);
     }
+    // The answer tells whether the number has an account: counted like the other lookups, and
+    // the photo judged first, so that a photo the caller may not have tells nothing.
+    await lookupThrottle(ctx, s);
+    if (!s.wallet.photoAvailable(photo, ctx.address)) return nok(GENERAL.INVALID_PARAMETERS);
     if (s.wallet.customerByDigits(digits)) return nok(CODES.creerCompte.PHONE_EXISTS);
-    if (!s.wallet.photoAvailable(photo)) return nok(GENERAL.INVALID_PARAMETERS);
     const password = newPassword();
     const secretKey = newSecretKey();
     const passwordHash = await hashPassword(password, s.config.argon2);
@@ -400,7 +438,7 @@ export const OPERATIONS: { readonly [N in OperationName]: OperationOf<N> } = {
   rejetpassword: open(async (ctx, s) => {
     const digits = phoneDigits(ctx.params.get('telephone'));
     if (!digits) return nok(CODES.rejetpassword.PHONE_NOT_FOUND);
-    await s.resetThrottle.take(`n:${digits}`, `a:${ctx.address}`);
+    await ctx.throttle(s.resetThrottle, `n:${digits}`, `a:${ctx.address}`);
     const c = s.wallet.customerByDigits(digits);
     if (!c) return nok(CODES.rejetpassword.PHONE_NOT_FOUND);
     const sent = text(ctx.params, 'email', 254);
@@ -507,20 +545,27 @@ export const OPERATIONS: { readonly [N in OperationName]: OperationOf<N> } = {
     if (!recipient) return nok(GENERAL.UNKNOWN_RECIPIENT);
     const key = requestKey(ctx, s, 'transfertVersUtilisateur', [recipient, amount, fee]);
     if (key === false) return nok(GENERAL.INVALID_PARAMETERS);
-    return once(ctx, s, key, () => {
-      const out = s.wallet.transferToAccount({
-        senderId: ctx.customer.id,
-        secretKey,
-        recipientDigits: recipient,
-        amount,
-        fee,
-      });
-      return moneyReply(out, {
-        wrongKey: CODES.transfertVersUtilisateur.SECRET_KEY_INCORRECT,
-        insufficient: CODES.transfertVersUtilisateur.BALANCE_INSUFFICIENT,
-        ceiling: CODES.transfertVersUtilisateur.RECIPIENT_CEILING,
-      });
-    });
+    const codes = {
+      wrongKey: CODES.transfertVersUtilisateur.SECRET_KEY_INCORRECT,
+      insufficient: CODES.transfertVersUtilisateur.BALANCE_INSUFFICIENT,
+      ceiling: CODES.transfertVersUtilisateur.RECIPIENT_CEILING,
+    };
+    return once(
+      ctx,
+      s,
+      key,
+      () => {
+        const out = s.wallet.transferToAccount({
+          senderId: ctx.customer.id,
+          secretKey,
+          recipientDigits: recipient,
+          amount,
+          fee,
+        });
+        return moneyReply(out, codes);
+      },
+      () => keyRefusal(ctx, s, secretKey, codes.wrongKey),
+    );
   }),
 
   transfertVersCash: signedIn((ctx, s) => {
@@ -539,20 +584,27 @@ export const OPERATIONS: { readonly [N in OperationName]: OperationOf<N> } = {
     }
     const key = requestKey(ctx, s, 'transfertVersCash', [digits, prenom, nom, amount, fee]);
     if (key === false) return nok(GENERAL.INVALID_PARAMETERS);
-    return once(ctx, s, key, () => {
-      const out = s.wallet.transferToCash({
-        senderId: ctx.customer.id,
-        secretKey,
-        amount,
-        fee,
-        recipient: { telephone: storedPhone(digits), prenom, nom },
-      });
-      return moneyReply(out, {
-        wrongKey: CODES.transfertVersCash.SECRET_KEY_INCORRECT,
-        insufficient: CODES.transfertVersCash.BALANCE_INSUFFICIENT,
-        ceiling: GENERAL.REFUSED,
-      });
-    });
+    const codes = {
+      wrongKey: CODES.transfertVersCash.SECRET_KEY_INCORRECT,
+      insufficient: CODES.transfertVersCash.BALANCE_INSUFFICIENT,
+      ceiling: GENERAL.REFUSED,
+    };
+    return once(
+      ctx,
+      s,
+      key,
+      () => {
+        const out = s.wallet.transferToCash({
+          senderId: ctx.customer.id,
+          secretKey,
+          amount,
+          fee,
+          recipient: { telephone: storedPhone(digits), prenom, nom },
+        });
+        return moneyReply(out, codes);
+      },
+      () => keyRefusal(ctx, s, secretKey, codes.wrongKey),
+    );
   }),
 
   myFavorisCarte: signedIn((ctx, s) => {
@@ -598,7 +650,7 @@ export const OPERATIONS: { readonly [N in OperationName]: OperationOf<N> } = {
     const value =
       code !== null && VOUCHER_CODE.test(code) ? s.wallet.voucherValue(code, 'quilo') : null;
     if (value === null) {
-      s.voucherThrottle.record(ctx.customer.id);
+      ctx.count(s.voucherThrottle, ctx.customer.id);
       return nok(CODES.soldeVireka.CARD_INCORRECT);
     }
     return ok({ solde: toMajor(value) });

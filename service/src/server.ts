@@ -8,7 +8,7 @@ import { appFilesPlugin } from './appfiles';
 import { Batches } from './batches';
 import { GENERAL, nok, type Reply } from './codes';
 import { loadConfig, type ServiceConfig } from './config';
-import { isBusy, openDatabase } from './db';
+import { isBusy, openDatabase, unlessBusy } from './db';
 import { createLogger, loggedParams, scrub, type Logger, type LogSink } from './log';
 import { Mailer } from './mail';
 import { OPERATIONS, type Context, type Operation, type Services } from './operations';
@@ -78,24 +78,6 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
   );
 }
 
-/**
- * While another process (the operator console) holds the database's write lock, the request
- * tries again every few milliseconds, without blocking, for at most this long.
- */
-const BUSY_PATIENCE_MS = 3_000;
-
-async function unlessBusy<T>(run: () => T | Promise<T>): Promise<T> {
-  const until = Date.now() + BUSY_PATIENCE_MS;
-  for (let i = 1; ; i++) {
-    try {
-      return await run();
-    } catch (e) {
-      if (!isBusy(e) || Date.now() > until) throw e;
-      await new Promise((r) => setTimeout(r, Math.min(i, 4)));
-    }
-  }
-}
-
 function send(req: FastifyRequest, reply: FastifyReply, body: Reply, status = 200) {
   req.answer = body;
   return reply.code(status).header('cache-control', 'no-store').send(body);
@@ -130,8 +112,15 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
-    // A number (hops) is accepted as well, though the type leaves it out.
-    trustProxy: config.trustProxy as boolean | string,
+    // A hop count trusts that many addresses from the right of X-Forwarded-For, the socket's
+    // own included: the client's address is the next one, never one the client wrote itself.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (
+            (hops: number) => (_addr: string, i: number) =>
+              i < hops
+          )(config.trustProxy)
+        : config.trustProxy,
     keepAliveTimeout: t.idleMs,
     // Queries are read strictly by parseQuery, which refuses what this parser would accept.
     routerOptions: { querystringParser: () => ({}), maxParamLength: 200 },
@@ -239,6 +228,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     }
     req.params_ = params;
     const sid = req.cookies[SESSION_COOKIE];
+    const counted: (() => void)[] = [];
     const ctx: Context = {
       params,
       customer: req.customer,
@@ -257,8 +247,13 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
         services.sessions.close(sid);
         void reply.clearCookie(SESSION_COOKIE, { path: '/' });
       },
+      throttle: async (t, ...keys) => void counted.push(await t.take(...keys)),
+      count: (t, key) => void counted.push(t.record(key)),
     };
-    const body = await unlessBusy(() => op.handle(ctx, services));
+    const body = await unlessBusy(
+      () => op.handle(ctx, services),
+      () => counted.splice(0).forEach((undo) => undo()),
+    );
     return send(req, reply, body);
   };
 

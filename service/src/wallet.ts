@@ -244,12 +244,14 @@ export class Wallet {
    * the record of its reply: a repeat of the same content answers the stored reply and moves
    * nothing; other content under the same id gives 'other_content'. A reply that moved nothing
    * is not kept, so its repeat is judged afresh. Without a key the operation simply runs.
+   * `judge` gives the refusal a first try would get now (a wrong secret key, a lock), if any.
    */
   once<T>(
     customerId: number,
     key: RequestKey | null,
     run: () => T,
     moved: (reply: T) => boolean,
+    judge: () => T | null,
     clock: () => number = Date.now,
   ): T | 'other_content' {
     if (!key) return run();
@@ -264,6 +266,9 @@ export class Wallet {
         const kept = this.q.request.get(customerId, key.id) as
           { fingerprint: string; reply: string; created_at: number } | undefined;
         if (kept && kept.created_at >= horizon) {
+          // A repeat is judged like a first try before it may read the stored reply.
+          const refused = judge();
+          if (refused !== null) return refused;
           return kept.fingerprint === key.fingerprint
             ? (JSON.parse(kept.reply) as T)
             : 'other_content';
@@ -341,17 +346,25 @@ export class Wallet {
       this.q.reserveUpload.run(name, address, t, customerId);
       return;
     }
-    if (!row.stored || row.customer_id !== null || t - row.created_at > PHOTO_HOLD_MS) {
-      throw new PhotoRefused();
-    }
+    if (!this.photoFree(row, address, t)) throw new PhotoRefused();
     this.q.linkUpload.run(customerId, name);
   }
 
-  /** Whether a new account could take this photo name (checked again when it is created). */
-  photoAvailable(name: string, t = Date.now()): boolean {
+  /** An upload a new account from this address may take: its own, of the last hour, unlinked. */
+  private photoFree(row: UploadRow, address: string, t: number): boolean {
+    return (
+      !!row.stored &&
+      row.customer_id === null &&
+      row.address === address &&
+      t - row.created_at <= PHOTO_HOLD_MS
+    );
+  }
+
+  /** Whether a new account from this address could take this photo name (checked again when it is created). */
+  photoAvailable(name: string, address: string, t = Date.now()): boolean {
     const row = this.q.upload.get(name) as UploadRow | undefined;
     if (!row) return !this.q.photoOwner.get(name, 0);
-    return !!row.stored && row.customer_id === null && t - row.created_at <= PHOTO_HOLD_MS;
+    return this.photoFree(row, address, t);
   }
 
   /** What an upload of this name from this address may do (see UploadSlot). */
@@ -411,6 +424,17 @@ export class Wallet {
 
   setPassword(id: number, passwordHash: string): void {
     this.q.setPassword.run(passwordHash, id);
+  }
+
+  /**
+   * Why this customer may not move money now, if so: deactivated, locked, or (with a key) the
+   * wrong secret key, which counts as a failure like any other.
+   */
+  refusal(customerId: number, secretKey?: string): 'inactive' | 'key_locked' | 'wrong_key' | null {
+    const c = this.customerById(customerId);
+    if (!c) return 'inactive';
+    if (secretKey === undefined) return !c.active ? 'inactive' : c.key_locked ? 'key_locked' : null;
+    return this.checkKey(c, secretKey);
   }
 
   /** Wrong keys count in the caller's transaction; returns why money may not move, if so. */
