@@ -110,6 +110,12 @@ CREATE TABLE IF NOT EXISTS request_ids (
   PRIMARY KEY (customer_id, request_id)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS request_ids_by_age ON request_ids (created_at);
+-- A reset's password until it is first used: only the seed it is derived from with the pepper.
+CREATE TABLE IF NOT EXISTS password_resets (
+  customer_id INTEGER PRIMARY KEY REFERENCES customers(id) ON DELETE CASCADE,
+  seed TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS uploads (
   name TEXT PRIMARY KEY,
   address TEXT NOT NULL,

@@ -12,7 +12,16 @@ import type { Mail, Mailer } from './mail';
 import { parseAmount, parseMinor, toMajor } from './money';
 import { email, id, raw, text, type Named } from './params';
 import { phoneDigits, storedPhone } from './phone';
-import { hashPassword, mac, newPassword, newSecretKey, verifyPassword } from './secrets';
+import {
+  hashPassword,
+  mac,
+  newPassword,
+  newResetSeed,
+  newSecretKey,
+  resetPassword,
+  sameText,
+  verifyPassword,
+} from './secrets';
 import type { Batches } from './batches';
 import type { Sessions } from './sessions';
 import type { Throttle, ThrottleKey } from './throttle';
@@ -155,8 +164,11 @@ function resetMail(c: Customer, password: string): Mail {
     body: [
       `Bonjour ${c.prenom} ${c.nom},`,
       '',
-      'Votre mot de passe a été réinitialisé.',
+      'Voici votre nouveau mot de passe.',
       `Mot de passe: ${password}`,
+      '',
+      "Votre ancien mot de passe reste valable jusqu'à votre première connexion avec celui-ci,",
+      'au plus tard pendant 24 heures.',
       '',
       "Si vous n'avez pas demandé cette réinitialisation, contactez le service client.",
     ].join('\n'),
@@ -338,7 +350,9 @@ export const OPERATIONS: { readonly [N in OperationName]: OperationOf<N> } = {
     const c = s.wallet.customerByDigits(digits);
     if (!c) return nok(CODES.connexion.PHONE_NOT_FOUND);
     if (!c.active || c.password_locked) return nok(CODES.connexion.ACCOUNT_LOCKED);
-    const matched = await verifyPassword(c.password_hash, password);
+    const reset = s.wallet.pendingReset(c.id);
+    const viaReset = !!reset && sameText(password, resetPassword(s.config.pepper, reset.seed));
+    const matched = viaReset || (await verifyPassword(c.password_hash, password));
     switch (s.wallet.recordPasswordCheck(c.id, c.password_hash, matched)) {
       case 'locked':
         return nok(CODES.connexion.ACCOUNT_LOCKED);
@@ -346,6 +360,12 @@ export const OPERATIONS: { readonly [N in OperationName]: OperationOf<N> } = {
       case 'changed':
         return nok(CODES.connexion.PASSWORD_INCORRECT);
       case 'ok': {
+        // The reset's first use: it becomes the password and the sessions end, as a password
+        // change ends them.
+        if (viaReset) {
+          const hash = await hashPassword(password, s.config.argon2);
+          if (s.wallet.adoptReset(c.id, reset.seed, hash)) s.sessions.closeCustomer(c.id);
+        }
         ctx.openSession(c.id);
         return ok(profile(s.wallet.customerById(c.id)!));
       }
@@ -444,26 +464,22 @@ export const OPERATIONS: { readonly [N in OperationName]: OperationOf<N> } = {
     const sent = text(ctx.params, 'email', 254);
     if (!sent || sent.toLowerCase() !== c.email.trim().toLowerCase())
       return nok(CODES.rejetpassword.EMAIL_MISMATCH);
-    const password = newPassword();
-    const passwordHash = await hashPassword(password, s.config.argon2);
-    const message = resetMail(c, password);
+    // The old password keeps working and no session ends until the mailed one is first used
+    // (connexion), so a reset asked by someone else locks nobody out; while it is pending,
+    // another reset mails the same password again.
+    const seed = s.wallet.pendingReset(c.id)?.seed ?? newResetSeed();
+    const message = resetMail(c, resetPassword(s.config.pepper, seed));
     if (s.mailer.outbox) {
       const write = await s.mailer.composed(message);
-      s.wallet.db
-        .transaction(() => {
-          s.wallet.setPassword(c.id, passwordHash);
-          write();
-        })
-        .immediate();
+      s.wallet.keepReset(c.id, seed, write);
     } else {
+      s.wallet.keepReset(c.id, seed);
       try {
         await s.mailer.send(message);
       } catch {
         return nok(GENERAL.REFUSED);
       }
-      s.wallet.setPassword(c.id, passwordHash);
     }
-    s.sessions.closeCustomer(c.id);
     return ok();
   }),
 

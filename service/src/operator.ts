@@ -115,6 +115,7 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
           active: c.active === 1,
           passwordLocked: c.password_locked === 1,
           secretKeyLocked: c.key_locked === 1,
+          resetPending: wallet.pendingReset(c.id) !== null,
         }));
       case 'add-customer': {
         const digits = phoneDigits(need(named, 'telephone'));

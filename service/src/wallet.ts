@@ -125,6 +125,9 @@ export interface RequestKey {
   fingerprint: string;
 }
 
+/** How long a reset's password waits for its first use, the old password still valid. */
+export const RESET_PENDING_MS = 24 * 3_600_000;
+
 /** How long a request id and its reply are kept. */
 export const REQUEST_ID_TTL_MS = 24 * 3_600_000;
 
@@ -179,6 +182,14 @@ export class Wallet {
         'UPDATE customers SET password_failures = 0 WHERE id = ? AND password_failures > 0',
       ),
       setPassword: db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?'),
+      pendingReset: db.prepare(
+        'SELECT seed, created_at AS createdAt FROM password_resets WHERE customer_id = ?',
+      ),
+      keepReset: db.prepare(`INSERT INTO password_resets (customer_id, seed, created_at)
+        VALUES (?, ?, ?) ON CONFLICT (customer_id) DO UPDATE SET seed = excluded.seed,
+        created_at = excluded.created_at`),
+      dropReset: db.prepare('DELETE FROM password_resets WHERE customer_id = ?'),
+      takeReset: db.prepare('DELETE FROM password_resets WHERE customer_id = ? AND seed = ?'),
       insertTransfer: db.prepare(`INSERT INTO transfers (kind, sender_id, recipient_id, amount, fee,
         created_at) VALUES (?, ?, ?, ?, ?, ?)`),
       insertFee: db.prepare(
@@ -422,8 +433,45 @@ export class Wallet {
       .immediate();
   }
 
+  /** A new password of the customer's own choosing; a pending reset is dropped. */
   setPassword(id: number, passwordHash: string): void {
-    this.q.setPassword.run(passwordHash, id);
+    this.db.transaction(() => {
+      this.q.setPassword.run(passwordHash, id);
+      this.q.dropReset.run(id);
+    })();
+  }
+
+  /** The seed of the customer's reset, while it is pending (not used yet, younger than a day). */
+  pendingReset(id: number, t = Date.now()): { seed: string; createdAt: number } | null {
+    const r = this.q.pendingReset.get(id) as { seed: string; createdAt: number } | undefined;
+    return r && t - r.createdAt < RESET_PENDING_MS ? r : null;
+  }
+
+  /**
+   * Records a reset's seed (a pending one stays as it is, an expired one is replaced), in one
+   * transaction with `alongside` (the message written to the outbox).
+   */
+  keepReset(id: number, seed: string, alongside?: () => void, t = Date.now()): void {
+    this.db
+      .transaction(() => {
+        if (this.pendingReset(id, t)?.seed !== seed) this.q.keepReset.run(id, seed, t);
+        alongside?.();
+      })
+      .immediate();
+  }
+
+  /**
+   * The reset's password was used: it becomes the password. False when that reset is no
+   * longer pending (used meanwhile, or replaced).
+   */
+  adoptReset(id: number, seed: string, passwordHash: string): boolean {
+    return this.db
+      .transaction(() => {
+        if (this.q.takeReset.run(id, seed).changes !== 1) return false;
+        this.q.setPassword.run(passwordHash, id);
+        return true;
+      })
+      .immediate();
   }
 
   /**

@@ -24,6 +24,8 @@ export function tempDir(prefix = 'wallet-test-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
 }
 
+const LOOSE = { limit: 100_000, windowMs: 900_000, stepMs: 1_000, maxDelayMs: 10_000 };
+
 export async function startService(config: Partial<ServiceConfig> = {}): Promise<TestService> {
   const dataDir = tempDir();
   const logs: string[] = [];
@@ -35,7 +37,8 @@ export async function startService(config: Partial<ServiceConfig> = {}): Promise
       appDir: join(dataDir, 'no-app'),
       demo: true,
       // Every test request comes from one address; throttles.test.ts sets its own limits.
-      lookupThrottle: { limit: 100_000, windowMs: 900_000, stepMs: 1_000, maxDelayMs: 10_000 },
+      lookupThrottle: LOOSE,
+      resetThrottle: LOOSE,
       ...config,
     },
     log: (line) => logs.push(line),
