@@ -87,6 +87,10 @@ CREATE TABLE IF NOT EXISTS movements (
 -- One index serves every history; a second one per kind would cost each movement a write.
 DROP INDEX IF EXISTS movements_by_customer;
 CREATE INDEX IF NOT EXISTS movements_by_customer_id ON movements (customer_id, id);
+-- Voucher recharges are few among a customer's movements: their history reads them alone, and
+-- only their own rows pay for this index.
+CREATE INDEX IF NOT EXISTS movements_neosurf_by_customer_id ON movements (customer_id, id)
+  WHERE kind = 'voucher_neosurf';
 CREATE TABLE IF NOT EXISTS favourites (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,

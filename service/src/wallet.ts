@@ -131,6 +131,29 @@ export const RESET_PENDING_MS = 24 * 3_600_000;
 /** How long a request id and its reply are kept. */
 export const REQUEST_ID_TTL_MS = 24 * 3_600_000;
 
+/** Kinds with an index of their own rows (see the schema). */
+const KIND_INDEXES: Partial<Record<MovementKind, string>> = {
+  voucher_neosurf: 'movements_neosurf_by_customer_id',
+};
+
+/**
+ * A history query, read along an index in (customer, id) order: newest first without a sort,
+ * stopping at the limit. A kind with its own index reads only its rows; the others filter the
+ * customer's movements, most of which they list. Parameters: customer id, limit.
+ */
+export function historySql(kinds: MovementKind[] | undefined): string {
+  const own = kinds?.length === 1 ? KIND_INDEXES[kinds[0]] : undefined;
+  const where = own
+    ? // The kind as a literal: SQLite uses a partial index only for the term it was made with.
+      `INDEXED BY ${own} WHERE customer_id = ? AND kind = '${kinds![0]}'`
+    : `INDEXED BY movements_by_customer_id WHERE customer_id = ?${
+        kinds ? ` AND kind IN (${kinds.map((k) => `'${k}'`).join(', ')})` : ''
+      }`;
+  return `SELECT label, other_prenom AS prenom, other_nom AS nom, other_telephone AS telephone,
+    created_at AS date_transaction, amount AS montant, code
+    FROM movements ${where} ORDER BY id DESC LIMIT ?`;
+}
+
 /** Rows written per transaction by the operator's history seeding. */
 const SEED_BATCH = 1_000;
 
@@ -676,25 +699,15 @@ export class Wallet {
 
   private readonly historyQueries = new Map<string, Statement>();
 
-  /**
-   * The most recent movements first, at most `limit`, read along (customer, id): in order
-   * without a sort, stopping at the limit.
-   */
+  /** The most recent movements of these kinds first, at most `limit` (see historySql). */
   history(customerId: number, kinds: MovementKind[] | undefined, limit: number): HistoryRow[] {
     const key = kinds?.join(',') ?? '*';
     let q = this.historyQueries.get(key);
     if (!q) {
-      const filter = kinds ? `AND kind IN (${kinds.map(() => '?').join(', ')})` : '';
-
-      q = this.db.prepare(
-        `SELECT label, other_prenom AS prenom, other_nom AS nom, other_telephone AS telephone,
-         created_at AS date_transaction, amount AS montant, code
-         FROM movements INDEXED BY movements_by_customer_id WHERE customer_id = ? ${filter}
-         ORDER BY id DESC LIMIT ?`,
-      );
+      q = this.db.prepare(historySql(kinds));
       this.historyQueries.set(key, q);
     }
-    const rows = q.all(customerId, ...(kinds ?? []), limit) as HistoryRow[];
+    const rows = q.all(customerId, limit) as HistoryRow[];
     for (const r of rows) r.montant = r.montant / 100;
     return rows;
   }
