@@ -1,5 +1,5 @@
 import { loadConfig } from './config';
-import { DEMO_CUSTOMERS } from './demo';
+import { demoSheet } from './demo';
 import { buildServer } from './server';
 
 const USAGE = `Usage: npm run service [-- --demo]
@@ -9,15 +9,8 @@ Settings come from the environment (HOST, PORT, DATA_DIR, ...; see service/READM
 
 function printDemoCustomers(): void {
   process.stdout.write(
-    'Demo customers created (telephone / password / secret key); shown this once,\n' +
-      'later: npm run operator -- customers\n',
+    `${demoSheet()}\nShown this once; later: npm run operator -- customers (and vouchers)\n`,
   );
-  for (const c of DEMO_CUSTOMERS) {
-    const state = c.active ? '' : '  (deactivated)';
-    process.stdout.write(
-      `  ${c.telephone}  ${c.password}  ${c.secretKey}  ${c.prenom} ${c.nom}${state}\n`,
-    );
-  }
 }
 
 async function main() {

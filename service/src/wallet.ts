@@ -688,6 +688,22 @@ export class Wallet {
       .immediate();
   }
 
+  /** Operator: every voucher issued, oldest first, with who used it (codes are not kept). */
+  vouchers(): {
+    scheme: string;
+    value: number;
+    issued: string;
+    used: string | null;
+    usedBy: string | null;
+  }[] {
+    return this.db
+      .prepare(
+        `SELECT v.scheme, v.value, v.created_at AS issued, v.used_at AS used, c.telephone AS usedBy
+         FROM vouchers v LEFT JOIN customers c ON c.id = v.used_by ORDER BY v.rowid`,
+      )
+      .all() as never;
+  }
+
   favourites(customerId: number): Contact[] {
     return this.q.favourites.all(customerId) as never;
   }
