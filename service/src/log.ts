@@ -61,14 +61,63 @@ export function loggedParams(params: ReadonlyMap<string, string>): Record<string
   return out;
 }
 
+/** Where the log goes besides a test's sink: a file, and a short line per request. */
+export interface LogTargets {
+  /** JSON lines appended to this file instead of stdout. */
+  file?: string;
+  /** Gets the short form of every line (see shortLine). */
+  echo?: LogSink;
+}
+
+/** A line of the log as a person reads it: time, request, status and code, in one line. */
+export function shortLine(json: string): string {
+  try {
+    const o = JSON.parse(json) as {
+      time?: number;
+      req?: { method?: string; url?: string };
+      status?: number;
+      statut?: string;
+      erreurCode?: number;
+      ms?: number;
+      error?: string;
+      upload?: string;
+    };
+    const time = new Date(o.time ?? Date.now()).toTimeString().slice(0, 8);
+    const path = (o.req?.url ?? '').split('?')[0];
+    const what = [o.req?.method, path].filter(Boolean).join(' ');
+    if (o.status !== undefined) {
+      const code = o.statut ? ` ${o.statut} ${o.erreurCode}` : '';
+      return `${time} ${what} ${o.status}${code} ${o.ms} ms`;
+    }
+    return `${time} ${what} ${o.error ?? o.upload ?? ''}`.trimEnd();
+  } catch {
+    return json.trimEnd();
+  }
+}
+
 /**
- * The service's log: JSON lines by pino. Without a sink it writes to stdout asynchronously
- * (buffered, off the request's path); a sink (tests) gets every line as it is written.
+ * The service's log: JSON lines by pino. Without a sink it writes to stdout (or the file of
+ * `targets`) asynchronously, buffered, off the request's path; a sink (tests) gets every line
+ * as it is written.
  */
-export function createLogger(sink?: LogSink, level = 'info'): Logger {
+export function createLogger(sink?: LogSink, level = 'info', targets: LogTargets = {}): Logger {
+  const buffered = () =>
+    pino.destination({
+      sync: false,
+      minLength: 4096,
+      ...(targets.file ? { dest: targets.file, append: true, mkdir: true } : {}),
+    });
   const destination = sink
     ? { write: (line: string) => sink(line.replace(/\n$/, '')) }
-    : pino.destination({ sync: false, minLength: 4096 });
+    : targets.echo
+      ? ((file, echo) => ({
+          write: (line: string) => {
+            file.write(line);
+            echo(shortLine(line));
+          },
+          flush: (cb: (err?: Error) => void) => file.flush(cb),
+        }))(buffered(), targets.echo)
+      : buffered();
   return pino(
     {
       level,

@@ -9,7 +9,14 @@ import { Batches } from './batches';
 import { GENERAL, nok, type Reply } from './codes';
 import { loadConfig, type ServiceConfig } from './config';
 import { isBusy, openDatabase, unlessBusy } from './db';
-import { createLogger, loggedParams, scrub, type Logger, type LogSink } from './log';
+import {
+  createLogger,
+  loggedParams,
+  scrub,
+  type Logger,
+  type LogSink,
+  type LogTargets,
+} from './log';
 import { Mailer } from './mail';
 import { OPERATIONS, type Context, type Operation, type Services } from './operations';
 import { BadRequest, MAX_URL_LENGTH, paramsFromBody, parseQuery, type Params } from './params';
@@ -29,6 +36,8 @@ export interface BuildOptions {
   env?: Record<string, string | undefined>;
   /** Where log lines go (default: stdout, asynchronously). */
   log?: LogSink;
+  /** Else a log file, and a short line per request to a terminal. */
+  logTargets?: LogTargets;
   /** Called once the demo data has just been created in a new data folder. */
   onDemoCreated?: () => void;
 }
@@ -94,7 +103,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     busyTimeoutMs: 0,
   });
   const wallet = new Wallet(db, config);
-  const log: Logger = createLogger(options.log);
+  const log: Logger = createLogger(options.log, 'info', options.logTargets);
   const services: Services = {
     config,
     wallet,

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -53,6 +53,37 @@ describe('start', () => {
     expect(out).not.toContain(DEMO_CUSTOMERS[0].password);
     expect(await operator(dataDir, ['customers'])).toEqual([]);
   });
+
+  it.each([
+    [[] as string[], true],
+    [['--quiet'], false],
+  ])(
+    '--log-file %j: the request log in the data folder, a short line on the terminal: %s',
+    async (extra, echoed) => {
+      const dataDir = folder();
+      const svc = await startProcess(envFor(dataDir), ['--log-file', ...extra]);
+      const res = await fetch(
+        `${svc.base}/scriptMobile/connexion.php?telephone=%2B22299000001&password=hush2025`,
+      );
+      expect(res.status).toBe(200);
+      svc.child.kill('SIGTERM');
+      await exited(svc.child);
+      const out = svc.output();
+      expect(out).toContain('Ctrl+C stops it.');
+      expect(out).toContain(`Request log: ${join(dataDir, 'service.log')}`);
+      const short = /\d\d:\d\d:\d\d GET \/scriptMobile\/connexion\.php 200 NOK 1003 \d+ ms/;
+      expect(short.test(out)).toBe(echoed);
+      expect(out).not.toContain('hush2025');
+      expect(out).not.toContain('{"');
+      const logged = readFileSync(join(dataDir, 'service.log'), 'utf8').trim().split('\n');
+      expect(JSON.parse(logged.at(-1)!)).toMatchObject({
+        status: 200,
+        statut: 'NOK',
+        erreurCode: 1003,
+      });
+      expect(logged.join('\n')).not.toContain('hush2025');
+    },
+  );
 
   it('a busy port is named, with the setting that chooses another', async () => {
     const blocker = createServer();
