@@ -117,7 +117,11 @@ export function createLogger(sink?: LogSink, level = 'info', targets: LogTargets
           },
           flush: (cb: (err?: Error) => void) => file.flush(cb),
         }))(buffered(), targets.echo)
-      : buffered();
+      : // A worker thread writes the lines: the request's thread only copies each into its buffer.
+        pino.transport({
+          target: 'pino/file',
+          options: { destination: targets.file ?? 1, mkdir: true, append: true },
+        });
   return pino(
     {
       level,

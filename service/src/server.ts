@@ -22,7 +22,7 @@ import { OPERATIONS, type Context, type Operation, type Services } from './opera
 import { BadRequest, MAX_URL_LENGTH, paramsFromBody, parseQuery, type Params } from './params';
 import { seedIfEmpty, seedReference } from './seed';
 import { Sessions } from './sessions';
-import { Throttle } from './throttle';
+import { Throttle, type ThrottleKey } from './throttle';
 import { uploadPlugin } from './upload';
 import { Wallet, type Principal } from './wallet';
 
@@ -46,6 +46,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in customer, set by the session check of the operations. */
     customer: Principal | null;
+    /** The session cookie's value, read by the session check. */
+    sessionId: string | undefined;
     /** The parameters of an operation, once read. */
     params_: Params | null;
     /** The envelope answered, for the access log. */
@@ -90,6 +92,65 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
 function send(req: FastifyRequest, reply: FastifyReply, body: Reply, status = 200) {
   req.answer = body;
   return reply.code(status).header('cache-control', 'no-store').send(body);
+}
+
+/**
+ * What an operation sees of its request. A class, not an object of closures: nothing is made
+ * per request but the instance.
+ */
+class RequestContext implements Context {
+  readonly customer: Principal | null;
+  readonly address: string;
+  private counted: (() => void)[] | null = null;
+
+  constructor(
+    readonly params: Params,
+    private readonly req: FastifyRequest,
+    private readonly reply: FastifyReply,
+    private readonly sessions: Sessions,
+  ) {
+    this.customer = req.customer;
+    this.address = req.ip;
+  }
+
+  openSession(customerId: number): void {
+    this.sessions.close(this.req.sessionId);
+    const s = this.sessions.open(customerId);
+    void this.reply.header(
+      'set-cookie',
+      this.reply.server.serializeCookie(SESSION_COOKIE, s.id, {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: this.req.protocol === 'https',
+      }),
+    );
+  }
+
+  endSession(): void {
+    this.sessions.close(this.req.sessionId);
+    void this.reply.header(
+      'set-cookie',
+      this.reply.server.serializeCookie(SESSION_COOKIE, '', {
+        path: '/',
+        expires: new Date(0),
+        maxAge: 0,
+      }),
+    );
+  }
+
+  async throttle(t: Throttle, ...keys: ThrottleKey[]): Promise<void> {
+    (this.counted ??= []).push(await t.take(...keys));
+  }
+
+  count(t: Throttle, key: ThrottleKey): void {
+    (this.counted ??= []).push(t.record(key));
+  }
+
+  /** Takes back what a try counted (see unlessBusy). */
+  undoCounts(): void {
+    for (const undo of this.counted?.splice(0) ?? []) undo();
+  }
 }
 
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
@@ -156,6 +217,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   });
 
   app.decorateRequest('customer', null);
+  app.decorateRequest('sessionId', undefined);
   app.decorateRequest('params_', null);
   app.decorateRequest('answer', null);
 
@@ -206,13 +268,16 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     return send(req, reply, nok(GENERAL.UNKNOWN_OPERATION), 404);
   });
 
-  void app.register(fastifyCookie);
+  // Cookies are read and written by the operations alone: no hook on every request and reply.
+  void app.register(fastifyCookie, { hook: false });
 
   void app.register(async (ops) => {
     // The session check of every operation: who is signed in, and a refusal without a session
     // for the operations that need one.
     ops.addHook('preHandler', (req, reply, done) => {
-      req.customer = services.sessions.get(req.cookies[SESSION_COOKIE])?.principal ?? null;
+      const header = req.headers.cookie;
+      req.sessionId = header ? app.parseCookie(header)[SESSION_COOKIE] : undefined;
+      req.customer = services.sessions.get(req.sessionId)?.principal ?? null;
       if (req.routeOptions.config.operation?.signedIn && !req.customer) {
         void send(req, reply, nok(GENERAL.NOT_SIGNED_IN));
       } else done();
@@ -236,33 +301,20 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       throw e;
     }
     req.params_ = params;
-    const sid = req.cookies[SESSION_COOKIE];
-    const counted: (() => void)[] = [];
-    const ctx: Context = {
-      params,
-      customer: req.customer,
-      address: req.ip,
-      openSession: (customerId) => {
-        services.sessions.close(sid);
-        const s = services.sessions.open(customerId);
-        void reply.setCookie(SESSION_COOKIE, s.id, {
-          path: '/',
-          httpOnly: true,
-          sameSite: 'strict',
-          secure: req.protocol === 'https',
-        });
-      },
-      endSession: () => {
-        services.sessions.close(sid);
-        void reply.clearCookie(SESSION_COOKIE, { path: '/' });
-      },
-      throttle: async (t, ...keys) => void counted.push(await t.take(...keys)),
-      count: (t, key) => void counted.push(t.record(key)),
-    };
-    const body = await unlessBusy(
-      () => op.handle(ctx, services),
-      () => counted.splice(0).forEach((undo) => undo()),
-    );
+    const ctx = new RequestContext(params, req, reply, services.sessions);
+    let body: Reply;
+    try {
+      const answer = op.handle(ctx, services);
+      body = answer instanceof Promise ? await answer : answer;
+    } catch (e) {
+      if (!isBusy(e)) throw e;
+      // Another process holds the database: the try counts for nothing, and is made again.
+      ctx.undoCounts();
+      body = await unlessBusy(
+        () => op.handle(ctx, services),
+        () => ctx.undoCounts(),
+      );
+    }
     return send(req, reply, body);
   };
 
