@@ -23,7 +23,8 @@ function safeDecode(s: string): string {
 /** The URL with the value of every secret-looking query parameter replaced. */
 export function maskUrl(url: string): string {
   const q = url.indexOf('?');
-  if (q < 0) return url;
+  // Most queries hold no secret-looking name, even percent-encoded: nothing to take apart.
+  if (q < 0 || !(SECRET_NAME.test(url.slice(q)) || url.includes('%', q))) return url;
   const masked = url
     .slice(q + 1)
     .split('&')
@@ -59,6 +60,39 @@ export function loggedParams(params: ReadonlyMap<string, string>): Record<string
   const out: Record<string, string> = {};
   for (const [k, v] of params) out[k] = isSecretName(k) ? '***' : v;
   return out;
+}
+
+/** Lines handed over at most this long after they were logged, or once this many characters wait. */
+const BATCH_MS = 20;
+const BATCH_CHARS = 8192;
+
+/**
+ * Gathers lines and hands them to the stream in batches: waking the writing thread for every
+ * line would cost each request more than the line itself.
+ */
+function batched(open: () => { write(s: string): unknown; flush(cb: (e?: Error) => void): void }) {
+  let pending = '';
+  let timer: NodeJS.Timeout | null = null;
+  // Before the stream exists, so that at exit the last lines reach it before it is flushed.
+  process.on('exit', () => hand());
+  const stream = open();
+  function hand(): void {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    if (pending) stream.write(pending);
+    pending = '';
+  }
+  return {
+    write(line: string): void {
+      pending += line;
+      if (pending.length >= BATCH_CHARS) hand();
+      else timer ??= setTimeout(hand, BATCH_MS).unref();
+    },
+    flush(cb: (e?: Error) => void): void {
+      hand();
+      stream.flush(cb);
+    },
+  };
 }
 
 /** Where the log goes besides a test's sink: a file, and a short line per request. */
@@ -117,11 +151,13 @@ export function createLogger(sink?: LogSink, level = 'info', targets: LogTargets
           },
           flush: (cb: (err?: Error) => void) => file.flush(cb),
         }))(buffered(), targets.echo)
-      : // A worker thread writes the lines: the request's thread only copies each into its buffer.
-        pino.transport({
-          target: 'pino/file',
-          options: { destination: targets.file ?? 1, mkdir: true, append: true },
-        });
+      : batched(() =>
+          // A worker thread writes the lines: the request's thread only hands it a batch.
+          pino.transport({
+            target: 'pino/file',
+            options: { destination: targets.file ?? 1, mkdir: true, append: true },
+          }),
+        );
   return pino(
     {
       level,

@@ -292,7 +292,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     }
   });
 
-  const handle = async (op: Operation, req: FastifyRequest, reply: FastifyReply) => {
+  // Not async: an operation that answers at once is sent in the same turn, without a promise.
+  const handle = (op: Operation, req: FastifyRequest, reply: FastifyReply) => {
     let params: Params;
     try {
       params = op.method === 'POST' ? paramsFromBody(req.body) : parseQuery(req.url);
@@ -302,19 +303,35 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     }
     req.params_ = params;
     const ctx = new RequestContext(params, req, reply, services.sessions);
-    let body: Reply;
+    let answer: Reply | Promise<Reply>;
     try {
-      const answer = op.handle(ctx, services);
-      body = answer instanceof Promise ? await answer : answer;
+      answer = op.handle(ctx, services);
     } catch (e) {
       if (!isBusy(e)) throw e;
-      // Another process holds the database: the try counts for nothing, and is made again.
-      ctx.undoCounts();
-      body = await unlessBusy(
-        () => op.handle(ctx, services),
-        () => ctx.undoCounts(),
-      );
+      return retry(op, ctx, req, reply);
     }
+    if (!(answer instanceof Promise)) return send(req, reply, answer);
+    return answer.then(
+      (body) => send(req, reply, body),
+      (e: unknown) => {
+        if (!isBusy(e)) throw e;
+        return retry(op, ctx, req, reply);
+      },
+    );
+  };
+
+  /** Another process holds the database: the try counts for nothing, and is made again. */
+  const retry = async (
+    op: Operation,
+    ctx: RequestContext,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ) => {
+    ctx.undoCounts();
+    const body = await unlessBusy(
+      () => op.handle(ctx, services),
+      () => ctx.undoCounts(),
+    );
     return send(req, reply, body);
   };
 
