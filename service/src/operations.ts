@@ -223,10 +223,28 @@ function standingReply<W extends number>(
       : nok(GENERAL.REFUSED);
 }
 
-/** The refusal a transfer would get now for its sender's standing and secret key, if any. */
-function keyRefusal<W extends number>(ctx: SignedIn, s: Services, secretKey: string, wrongKey: W) {
-  const refused = s.wallet.refusal(ctx.customer.id, secretKey);
-  return refused ? standingReply(refused, wrongKey) : null;
+/**
+ * A transfer, once per request id; a repeat is first judged on the sender's standing and secret
+ * key, like a first try.
+ */
+function transfer<E extends object, W extends number, I extends number, X extends number>(
+  ctx: SignedIn,
+  s: Services,
+  key: RequestKey | null,
+  secretKey: string,
+  codes: { wrongKey: W; insufficient: I; ceiling: X },
+  move: () => MoneyOutcome<E>,
+) {
+  return once(
+    ctx,
+    s,
+    key,
+    () => moneyReply(move(), codes),
+    () => {
+      const refused = s.wallet.refusal(ctx.customer.id, secretKey);
+      return refused ? standingReply(refused, codes.wrongKey) : null;
+    },
+  );
 }
 
 const VOUCHER_CODE = /^\d{4,32}$/;
@@ -566,21 +584,14 @@ export const OPERATIONS: { readonly [N in OperationName]: OperationOf<N> } = {
       insufficient: CODES.transfertVersUtilisateur.BALANCE_INSUFFICIENT,
       ceiling: CODES.transfertVersUtilisateur.RECIPIENT_CEILING,
     };
-    return once(
-      ctx,
-      s,
-      key,
-      () => {
-        const out = s.wallet.transferToAccount({
-          senderId: ctx.customer.id,
-          secretKey,
-          recipientDigits: recipient,
-          amount,
-          fee,
-        });
-        return moneyReply(out, codes);
-      },
-      () => keyRefusal(ctx, s, secretKey, codes.wrongKey),
+    return transfer(ctx, s, key, secretKey, codes, () =>
+      s.wallet.transferToAccount({
+        senderId: ctx.customer.id,
+        secretKey,
+        recipientDigits: recipient,
+        amount,
+        fee,
+      }),
     );
   }),
 
@@ -605,21 +616,14 @@ export const OPERATIONS: { readonly [N in OperationName]: OperationOf<N> } = {
       insufficient: CODES.transfertVersCash.BALANCE_INSUFFICIENT,
       ceiling: GENERAL.REFUSED,
     };
-    return once(
-      ctx,
-      s,
-      key,
-      () => {
-        const out = s.wallet.transferToCash({
-          senderId: ctx.customer.id,
-          secretKey,
-          amount,
-          fee,
-          recipient: { telephone: storedPhone(digits), prenom, nom },
-        });
-        return moneyReply(out, codes);
-      },
-      () => keyRefusal(ctx, s, secretKey, codes.wrongKey),
+    return transfer(ctx, s, key, secretKey, codes, () =>
+      s.wallet.transferToCash({
+        senderId: ctx.customer.id,
+        secretKey,
+        amount,
+        fee,
+        recipient: { telephone: storedPhone(digits), prenom, nom },
+      }),
     );
   }),
 
