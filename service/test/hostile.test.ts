@@ -350,6 +350,10 @@ describe('an upload the client abandons', () => {
       .map((l) => JSON.parse(l) as Json);
     expect(lines.filter((l) => Number(l['level']) >= 50)).toEqual([]);
     expect(stored().filter((n) => n.includes('gone'))).toEqual([]);
+    // Nor its temp file.
+    await expect
+      .poll(() => readdirSync(uploadsDir(svc.dataDir)).filter((n) => n.startsWith('.upload-')))
+      .toEqual([]);
   });
 });
 

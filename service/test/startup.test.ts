@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -181,5 +181,32 @@ describe('operator console', () => {
     it('an empty outbox says so', async () => {
       expect((await cli(demo, 'outbox')).stdout).toBe('the outbox is empty\n');
     });
+  });
+});
+
+describe('a production install', () => {
+  it('has every package the service imports at run time among the dependencies', () => {
+    const pkg = JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+      scripts: Record<string, string>;
+    };
+    const imported = new Set<string>();
+    for (const dir of ['service/src', 'contract']) {
+      for (const file of readdirSync(join(REPO, dir)).filter((f) => f.endsWith('.ts'))) {
+        const text = readFileSync(join(REPO, dir, file), 'utf8');
+        // Type-only imports vanish when the file runs.
+        for (const m of text.matchAll(/^import (?!type )[^;]*? from '([^.'][^']*)'/gms)) {
+          const name = m[1].startsWith('@')
+            ? m[1].split('/').slice(0, 2).join('/')
+            : m[1].split('/')[0];
+          if (!name.startsWith('node:')) imported.add(name);
+        }
+      }
+    }
+    expect(imported.size).toBeGreaterThan(5);
+    // The service runs through tsx (npm run service).
+    expect(pkg.scripts['service']).toMatch(/^tsx /);
+    const missing = [...imported, 'tsx'].filter((name) => !pkg.dependencies[name]);
+    expect(missing).toEqual([]);
   });
 });
