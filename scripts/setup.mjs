@@ -11,8 +11,10 @@ export function run(cmd, args, options = {}) {
 export function ensureInstalled() {
   const marker = 'node_modules/.package-lock.json';
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync('package-lock.json').mtimeMs) return;
-  console.log('Installing npm packages...');
+  const t0 = Date.now();
+  console.log('Installing npm packages (npm ci: about a minute, it prints when it is done)...');
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) process.exit(1);
+  console.log(`Installed in ${((Date.now() - t0) / 1000).toFixed(0)} s.`);
 }
 
 /** Finds Chromium: the CHROMIUM setting, then the usual names on PATH. */

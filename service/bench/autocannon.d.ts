@@ -14,13 +14,16 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
     non2xx: number;
+    /** Replies that verifyBody did not accept. */
+    mismatches: number;
     duration: number;
   }
   interface RequestSpec {
     method?: string;
     path?: string;
     headers?: Record<string, string>;
-    setupRequest?: (req: RequestSpec, context: Record<string, unknown>) => RequestSpec;
+    /** With workers: the path of a file exporting the function. */
+    setupRequest?: string | ((req: RequestSpec, context: Record<string, unknown>) => RequestSpec);
     onResponse?: (status: number, body: string, context: Record<string, unknown>) => void;
   }
   interface Options {
@@ -29,6 +32,10 @@ declare module 'autocannon' {
     duration?: number;
     pipelining?: number;
     requests?: RequestSpec[];
+    /** Load-generator threads (the connections are shared among them). */
+    workers?: number;
+    /** With workers: the path of a file exporting the function. */
+    verifyBody?: string | ((body: string) => boolean);
   }
   function autocannon(options: Options): Promise<Result>;
   export = autocannon;

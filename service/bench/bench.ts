@@ -7,8 +7,8 @@
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { dbPath } from '../src/db';
 import { feeFor } from '../src/fees';
@@ -18,6 +18,8 @@ const CONNECTIONS = 64;
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const WARMUP_SECONDS = Number(process.env['BENCH_WARMUP_SECONDS'] ?? 2);
+// One load-generator thread cannot keep a many-core host's hello-world busy.
+const WORKERS = Number(process.env['BENCH_WORKERS'] ?? Math.min(4, Math.floor(cpus().length / 4)));
 const REPO = join(__dirname, '..', '..');
 const BARS = { fee: 0.7, transfer: 0.4, feeP99: 20, transferP99: 50 };
 
@@ -83,6 +85,8 @@ async function main() {
     ARGON2_TIME_COST: '1',
     BALANCE_CEILING: '1000000000',
     APP_DIR: join(dataDir, 'no-app'),
+    // All 64 sign-ins come from one address.
+    LOOKUP_THROTTLE_LIMIT: '100000',
   };
   Object.assign(process.env, env);
   await operator(dataDir, ['init']);
@@ -136,77 +140,47 @@ async function main() {
   const transfersBefore = (db.prepare('SELECT COUNT(*) AS n FROM transfers').get() as { n: number })
     .n;
 
-  let nextClient = 0;
-  const stats = { envelopeMissing: 0, nok: 0, ok: 0 };
-  const customerOf = (context: Record<string, unknown>) => {
-    context['i'] ??= nextClient++ % CONNECTIONS;
-    context['n'] = ((context['n'] as number | undefined) ?? 0) + 1;
-    return customers[context['i'] as number];
-  };
-  const count = (_status: number, body: string) => {
-    try {
-      const r = JSON.parse(body) as { statut?: string; erreurCode?: number };
-      if (r.statut === 'OK' && r.erreurCode === 0) stats.ok++;
-      else if (r.statut === 'NOK') stats.nok++;
-      else stats.envelopeMissing++;
-    } catch {
-      stats.envelopeMissing++;
-    }
-  };
+  // The requests are built in files that the load generator's worker threads load by path.
+  const customersFile = join(dataDir, 'bench-customers.json');
+  const fees: Record<number, number | null> = {};
+  for (let amount = 100; amount < 1000; amount++) fees[amount] = feeFor(4, amount);
+  writeFileSync(customersFile, JSON.stringify({ customers, fees }));
+  process.env['BENCH_CUSTOMERS'] = customersFile;
+  const requestFile = join(__dirname, 'requests.cjs');
+  const verifyFile = join(__dirname, 'verify.cjs');
 
-  /**
-   * A fee lookup, or (the hello-world) the same request built and its reply parsed alike at
-   * another path, so that the load generator costs both sides the same.
-   */
-  const feeLike = (path: string, onResponse: (status: number, body: string) => void) => ({
-    setupRequest: (req: object, context: Record<string, unknown>) => {
-      const c = customerOf(context);
-      const amount = 100 + (((context['n'] as number) * 37) % 150_000);
-      return {
-        ...req,
-        method: 'GET',
-        path: `${path}?service=${amount % 2 === 0 ? 4 : 2}&montant=${amount}`,
-        headers: { cookie: `sid=${c.cookie}` },
-      };
-    },
-    onResponse,
-  });
-  const feeRequest = feeLike('/scriptMobile/fraisTransfert.php', count);
-  const helloRequest = feeLike('/', (_status, body) => void JSON.parse(body));
-  const transferRequest = {
-    setupRequest: (req: object, context: Record<string, unknown>) => {
-      const c = customerOf(context);
-      const n = context['n'] as number;
-      const to = customers[(customers.indexOf(c) + 1 + (n % (CONNECTIONS - 1))) % CONNECTIONS];
-      const amount = 100 + ((n * 13) % 900);
-      const q = new URLSearchParams({
-        montant: String(amount),
-        secretkey: c.secretKey,
-        tel_source: c.telephone,
-        tel_dest: to.telephone,
-        frais: String(feeFor(4, amount)),
-      });
-      return {
-        ...req,
-        method: 'GET',
-        path: `/scriptMobile/transfertVersUtilisateur.php?${q}`,
-        headers: { cookie: `sid=${c.cookie}` },
-      };
-    },
-    onResponse: count,
+  const run = async (kind: 'hello' | 'fee' | 'transfer', duration: number, workers = WORKERS) => {
+    // Read by the worker threads, which start with a copy of the environment.
+    process.env['BENCH_KIND'] = kind;
+    const threads = workers > 0;
+    const load = async (file: string) =>
+      threads ? file : ((await import(file)) as { default: string }).default;
+    const r = await autocannon({
+      url: kind === 'hello' ? hello.base : base,
+      connections: CONNECTIONS,
+      duration,
+      ...(threads ? { workers } : {}),
+      requests: [{ setupRequest: await load(requestFile) }],
+      verifyBody: await load(verifyFile),
+    });
+    return r;
   };
-
-  const run = (url: string, requests: object[], duration: number) =>
-    autocannon({ url, connections: CONNECTIONS, duration, requests: requests as never });
   const perSecond = (r: Awaited<ReturnType<typeof autocannon>>) => r.requests.total / r.duration;
   const problems = (r: Awaited<ReturnType<typeof autocannon>>) => r.errors + r.timeouts + r.non2xx;
 
   console.log(
-    `Wallet service benchmark: ${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ` +
-      `${SECONDS} s per figure after ${WARMUP_SECONDS} s warm-up`,
+    `Wallet service benchmark: ${CONNECTIONS} connections, load generator in ${WORKERS || 1} ` +
+      `thread(s), ${ROUNDS} interleaved rounds of ${SECONDS} s per figure after ` +
+      `${WARMUP_SECONDS} s warm-up, ${cpus().length} cores`,
   );
-  await run(hello.base, [helloRequest], WARMUP_SECONDS);
-  await run(base, [feeRequest], WARMUP_SECONDS);
+  // The load generator's own ceiling: the hello-world from one thread and from the workers.
+  const oneThread = perSecond(await run('hello', WARMUP_SECONDS, 0));
+  const threads = perSecond(await run('hello', WARMUP_SECONDS));
+  console.log(
+    `load generator ceiling (hello-world): ${oneThread.toFixed(0)} req/s from 1 thread, ` +
+      `${threads.toFixed(0)} req/s from ${WORKERS || 1}`,
+  );
+  await run('fee', WARMUP_SECONDS);
   rawLoop(WARMUP_SECONDS);
   const figures = {
     hello: [] as number[],
@@ -219,22 +193,18 @@ async function main() {
     transferRatio: [] as number[],
   };
   let failures = 0;
-  const feeStats = { envelopeMissing: 0, nok: 0, ok: 0 };
-  const transferStats = { envelopeMissing: 0, nok: 0, ok: 0 };
-  const add = (into: typeof stats) => {
-    into.ok += stats.ok;
-    into.nok += stats.nok;
-    into.envelopeMissing += stats.envelopeMissing;
-    stats.ok = stats.nok = stats.envelopeMissing = 0;
-  };
-  stats.ok = stats.nok = stats.envelopeMissing = 0;
+  // Replies that were not an "OK" envelope (refusals, or no envelope at all).
+  const notOk = { fee: 0, transfer: 0 };
+  const okCount = { fee: 0, transfer: 0 };
   for (let round = 0; round < ROUNDS; round++) {
-    const h = await run(hello.base, [helloRequest], SECONDS);
-    const f = await run(base, [feeRequest], SECONDS);
-    add(feeStats);
+    const h = await run('hello', SECONDS);
+    const f = await run('fee', SECONDS);
     const raw = rawLoop(SECONDS);
-    const t = await run(base, [transferRequest], SECONDS);
-    add(transferStats);
+    const t = await run('transfer', SECONDS);
+    notOk.fee += f.mismatches;
+    notOk.transfer += t.mismatches;
+    okCount.fee += f.requests.total - f.mismatches;
+    okCount.transfer += t.requests.total - t.mismatches;
     failures += problems(h) + problems(f) + problems(t);
     figures.hello.push(perSecond(h));
     figures.fee.push(perSecond(f));
@@ -279,23 +249,22 @@ async function main() {
     median(figures.feeP99) <= BARS.feeP99 && median(figures.transferP99) <= BARS.transferP99;
   console.log(
     `p99 bars (<= ${BARS.feeP99} ms, <= ${BARS.transferP99} ms): ${p99Met ? 'met' : 'NOT met'}; ` +
-      `errors, timeouts, non-2xx ${failures}; no envelope ${feeStats.envelopeMissing + transferStats.envelopeMissing}; ` +
-      `fee lookups ok ${feeStats.ok} nok ${feeStats.nok}, transfers ok ${transferStats.ok} nok ${transferStats.nok}`,
+      `errors, timeouts, non-2xx ${failures}; ` +
+      `fee lookups ok ${okCount.fee} not ok ${notOk.fee}, transfers ok ${okCount.transfer} not ok ${notOk.transfer}`,
   );
   // Transfers still in flight when a run ends are booked but never read by the load generator.
   const invariant =
     after === before &&
     minBalance >= 0 &&
-    booked >= transferStats.ok &&
-    booked - transferStats.ok <= CONNECTIONS * ROUNDS;
+    booked >= okCount.transfer &&
+    booked - okCount.transfer <= CONNECTIONS * ROUNDS;
   console.log(
     `money invariant: balances + fees + cash ${before} -> ${after} (minor units), lowest balance ${minBalance}, ` +
-      `transfers booked ${booked} / acknowledged ${transferStats.ok}: ${invariant ? 'holds' : 'BROKEN'}`,
+      `transfers booked ${booked} / acknowledged ${okCount.transfer}: ${invariant ? 'holds' : 'BROKEN'}`,
   );
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(rawDir, { recursive: true, force: true });
-  const clean =
-    invariant && feeStats.envelopeMissing + transferStats.envelopeMissing === 0 && failures === 0;
+  const clean = invariant && notOk.fee + notOk.transfer === 0 && failures === 0;
   process.exitCode = clean ? 0 : 1;
 }
 

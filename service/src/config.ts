@@ -46,8 +46,11 @@ export interface Timeouts {
 export interface ServiceConfig {
   host: string;
   port: number;
-  /** Whether the address and protocol of a proxy's X-Forwarded-* headers are believed. */
-  trustProxy: boolean | number | string;
+  /**
+   * Whose X-Forwarded-* headers are believed: false for nobody, a number of proxy hops in front,
+   * or the proxies' addresses (comma-separated, CIDR allowed).
+   */
+  trustProxy: false | number | string;
   /** Set when the data folder is the default one or the demo data was asked for. */
   demo: boolean;
   dataDir: string;
@@ -102,10 +105,10 @@ export function loadPepper(dataDir: string, env: Env = process.env): Buffer {
   return Buffer.from(readFileSync(file, 'utf8').trim(), 'utf8');
 }
 
-function trustProxy(raw: string | undefined): boolean | number | string {
+function trustProxy(raw: string | undefined): false | number | string {
   if (raw === undefined || raw === '' || raw === '0' || raw === 'false') return false;
-  if (raw === '1' || raw === 'true') return true;
-  // A hop count, or the proxies' addresses (comma-separated addresses or CIDR ranges).
+  // Never "every hop": the first X-Forwarded-For entries are written by the client.
+  if (raw === 'true') return 1;
   return /^\d+$/.test(raw) ? Number(raw) : raw;
 }
 

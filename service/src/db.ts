@@ -87,6 +87,10 @@ CREATE TABLE IF NOT EXISTS movements (
 -- One index serves every history; a second one per kind would cost each movement a write.
 DROP INDEX IF EXISTS movements_by_customer;
 CREATE INDEX IF NOT EXISTS movements_by_customer_id ON movements (customer_id, id);
+-- Voucher recharges are few among a customer's movements: their history reads them alone, and
+-- only their own rows pay for this index.
+CREATE INDEX IF NOT EXISTS movements_neosurf_by_customer_id ON movements (customer_id, id)
+  WHERE kind = 'voucher_neosurf';
 CREATE TABLE IF NOT EXISTS favourites (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
@@ -110,6 +114,12 @@ CREATE TABLE IF NOT EXISTS request_ids (
   PRIMARY KEY (customer_id, request_id)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS request_ids_by_age ON request_ids (created_at);
+-- A reset's password until it is first used: only the seed it is derived from with the pepper.
+CREATE TABLE IF NOT EXISTS password_resets (
+  customer_id INTEGER PRIMARY KEY REFERENCES customers(id) ON DELETE CASCADE,
+  seed TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS uploads (
   name TEXT PRIMARY KEY,
   address TEXT NOT NULL,
@@ -148,6 +158,30 @@ export function openDatabase(dataDir: string, options: OpenOptions = {}): DB {
 /** SQLite refused because another connection holds the write lock. */
 export function isBusy(e: unknown): boolean {
   return /^SQLITE_BUSY/.test((e as { code?: string } | null)?.code ?? '');
+}
+
+/**
+ * While another process (the operator console) holds the database's write lock, a request
+ * tries again every few milliseconds, without blocking, for at most this long.
+ */
+export const BUSY_PATIENCE_MS = 3_000;
+
+/**
+ * Runs `run` until it is not refused for a busy database, or the patience is used up.
+ * `undo` is called after each refused try, so that a try that failed counts for nothing.
+ */
+export async function unlessBusy<T>(run: () => T | Promise<T>, undo?: () => void): Promise<T> {
+  const until = Date.now() + BUSY_PATIENCE_MS;
+  for (let i = 1; ; i++) {
+    try {
+      return await run();
+    } catch (e) {
+      if (!isBusy(e)) throw e;
+      undo?.();
+      if (Date.now() > until) throw e;
+      await new Promise((r) => setTimeout(r, Math.min(i, 4)));
+    }
+  }
 }
 
 export function now(): string {

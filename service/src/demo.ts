@@ -131,3 +131,15 @@ export const DEMO_HISTORY = {
   /** Voucher recharges made with cards issued for the purpose (not DEMO_VOUCHERS). */
   recharges: [{ telephone: '+22236000002', value: 10000 }],
 };
+
+/** What the demo data holds to try the app with: printed once, when it is created. */
+export function demoSheet(): string {
+  const lines = ['Demo customers (telephone / password / secret key):'];
+  for (const c of DEMO_CUSTOMERS) {
+    const state = c.active ? '' : '  (deactivated)';
+    lines.push(`  ${c.telephone}  ${c.password}  ${c.secretKey}  ${c.prenom} ${c.nom}${state}`);
+  }
+  lines.push('Demo vouchers (QUILO code / value MRU):');
+  for (const v of DEMO_VOUCHERS) lines.push(`  ${v.code}  ${v.value}`);
+  return lines.join('\n');
+}

@@ -23,7 +23,8 @@ function safeDecode(s: string): string {
 /** The URL with the value of every secret-looking query parameter replaced. */
 export function maskUrl(url: string): string {
   const q = url.indexOf('?');
-  if (q < 0) return url;
+  // Most queries hold no secret-looking name, even percent-encoded: nothing to take apart.
+  if (q < 0 || !(SECRET_NAME.test(url.slice(q)) || url.includes('%', q))) return url;
   const masked = url
     .slice(q + 1)
     .split('&')
@@ -61,14 +62,102 @@ export function loggedParams(params: ReadonlyMap<string, string>): Record<string
   return out;
 }
 
+/** Lines handed over at most this long after they were logged, or once this many characters wait. */
+const BATCH_MS = 20;
+const BATCH_CHARS = 8192;
+
 /**
- * The service's log: JSON lines by pino. Without a sink it writes to stdout asynchronously
- * (buffered, off the request's path); a sink (tests) gets every line as it is written.
+ * Gathers lines and hands them to the stream in batches: waking the writing thread for every
+ * line would cost each request more than the line itself.
  */
-export function createLogger(sink?: LogSink, level = 'info'): Logger {
+function batched(open: () => { write(s: string): unknown; flush(cb: (e?: Error) => void): void }) {
+  let pending = '';
+  let timer: NodeJS.Timeout | null = null;
+  // Before the stream exists, so that at exit the last lines reach it before it is flushed.
+  process.on('exit', () => hand());
+  const stream = open();
+  function hand(): void {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    if (pending) stream.write(pending);
+    pending = '';
+  }
+  return {
+    write(line: string): void {
+      pending += line;
+      if (pending.length >= BATCH_CHARS) hand();
+      else timer ??= setTimeout(hand, BATCH_MS).unref();
+    },
+    flush(cb: (e?: Error) => void): void {
+      hand();
+      stream.flush(cb);
+    },
+  };
+}
+
+/** Where the log goes besides a test's sink: a file, and a short line per request. */
+export interface LogTargets {
+  /** JSON lines appended to this file instead of stdout. */
+  file?: string;
+  /** Gets the short form of every line (see shortLine). */
+  echo?: LogSink;
+}
+
+/** A line of the log as a person reads it: time, request, status and code, in one line. */
+export function shortLine(json: string): string {
+  try {
+    const o = JSON.parse(json) as {
+      time?: number;
+      req?: { method?: string; url?: string };
+      status?: number;
+      statut?: string;
+      erreurCode?: number;
+      ms?: number;
+      error?: string;
+      upload?: string;
+    };
+    const time = new Date(o.time ?? Date.now()).toTimeString().slice(0, 8);
+    const path = (o.req?.url ?? '').split('?')[0];
+    const what = [o.req?.method, path].filter(Boolean).join(' ');
+    if (o.status !== undefined) {
+      const code = o.statut ? ` ${o.statut} ${o.erreurCode}` : '';
+      return `${time} ${what} ${o.status}${code} ${o.ms} ms`;
+    }
+    return `${time} ${what} ${o.error ?? o.upload ?? ''}`.trimEnd();
+  } catch {
+    return json.trimEnd();
+  }
+}
+
+/**
+ * The service's log: JSON lines by pino. Without a sink it writes to stdout (or the file of
+ * `targets`) asynchronously, buffered, off the request's path; a sink (tests) gets every line
+ * as it is written.
+ */
+export function createLogger(sink?: LogSink, level = 'info', targets: LogTargets = {}): Logger {
+  const buffered = () =>
+    pino.destination({
+      sync: false,
+      minLength: 4096,
+      ...(targets.file ? { dest: targets.file, append: true, mkdir: true } : {}),
+    });
   const destination = sink
     ? { write: (line: string) => sink(line.replace(/\n$/, '')) }
-    : pino.destination({ sync: false, minLength: 4096 });
+    : targets.echo
+      ? ((file, echo) => ({
+          write: (line: string) => {
+            file.write(line);
+            echo(shortLine(line));
+          },
+          flush: (cb: (err?: Error) => void) => file.flush(cb),
+        }))(buffered(), targets.echo)
+      : batched(() =>
+          // A worker thread writes the lines: the request's thread only hands it a batch.
+          pino.transport({
+            target: 'pino/file',
+            options: { destination: targets.file ?? 1, mkdir: true, append: true },
+          }),
+        );
   return pino(
     {
       level,

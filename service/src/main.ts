@@ -1,23 +1,20 @@
+import { join } from 'node:path';
 import { loadConfig } from './config';
-import { DEMO_CUSTOMERS } from './demo';
+import { demoSheet } from './demo';
 import { buildServer } from './server';
 
-const USAGE = `Usage: npm run service [-- --demo]
-  --demo   create the demo customers and vouchers in a new data folder (always done for the
-           default folder "data")
+const USAGE = `Usage: npm run service [-- --demo] [--log-file [--quiet]]
+  --demo       create the demo customers and vouchers in a new data folder (always done for
+               the default folder "data")
+  --log-file   the request log (JSON lines) to DATA_DIR/service.log instead of stdout, and a
+               short line per request to the terminal
+  --quiet      with --log-file: nothing per request on the terminal
 Settings come from the environment (HOST, PORT, DATA_DIR, ...; see service/README.md).`;
 
 function printDemoCustomers(): void {
   process.stdout.write(
-    'Demo customers created (telephone / password / secret key); shown this once,\n' +
-      'later: npm run operator -- customers\n',
+    `${demoSheet()}\nShown this once; later: npm run operator -- customers (and vouchers)\n`,
   );
-  for (const c of DEMO_CUSTOMERS) {
-    const state = c.active ? '' : '  (deactivated)';
-    process.stdout.write(
-      `  ${c.telephone}  ${c.password}  ${c.secretKey}  ${c.prenom} ${c.nom}${state}\n`,
-    );
-  }
 }
 
 async function main() {
@@ -26,12 +23,21 @@ async function main() {
     process.stdout.write(`${USAGE}\n`);
     return;
   }
-  const unknown = args.filter((a) => a !== '--demo');
-  if (unknown.length > 0) throw new Error(`unknown argument ${unknown[0]}\n${USAGE}`);
+  const unknown = args.filter((a) => !['--demo', '--log-file', '--quiet'].includes(a));
+  if (unknown.length > 0) {
+    throw new Error(`unknown argument ${unknown[0]} (see npm run service -- --help)`);
+  }
   const config = loadConfig(process.env);
+  const logFile = args.includes('--log-file') ? join(config.dataDir, 'service.log') : undefined;
   let created = false;
   const app = buildServer({
     config: args.includes('--demo') ? { demo: true } : {},
+    logTargets: logFile
+      ? {
+          file: logFile,
+          echo: args.includes('--quiet') ? undefined : (line) => process.stdout.write(`${line}\n`),
+        }
+      : {},
     onDemoCreated: () => {
       created = true;
       printDemoCustomers();
@@ -54,6 +60,8 @@ async function main() {
   const shown = config.host.includes(':') ? `[${config.host}]` : config.host;
   if (!created) process.stdout.write('Customers: npm run operator -- customers\n');
   process.stdout.write(`Wallet service listening on http://${shown}:${actualPort}\n`);
+  if (logFile) process.stdout.write(`Request log: ${logFile}\n`);
+  process.stdout.write('Ctrl+C stops it.\n');
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;

@@ -12,10 +12,19 @@ import type { Mail, Mailer } from './mail';
 import { parseAmount, parseMinor, toMajor } from './money';
 import { email, id, raw, text, type Named } from './params';
 import { phoneDigits, storedPhone } from './phone';
-import { hashPassword, mac, newPassword, newSecretKey, verifyPassword } from './secrets';
+import {
+  hashPassword,
+  mac,
+  newPassword,
+  newResetSeed,
+  newSecretKey,
+  resetPassword,
+  sameText,
+  verifyPassword,
+} from './secrets';
 import type { Batches } from './batches';
 import type { Sessions } from './sessions';
-import type { Throttle } from './throttle';
+import type { Throttle, ThrottleKey } from './throttle';
 import {
   TRANSFER_KINDS,
   type Customer,
@@ -47,6 +56,13 @@ export interface Context<K extends string = string> {
   address: string;
   openSession(customerId: number): void;
   endSession(): void;
+  /**
+   * Waits as the throttle asks and counts this request under the keys; a try that the busy
+   * database refused is not counted (see unlessBusy).
+   */
+  throttle(t: Throttle, ...keys: ThrottleKey[]): Promise<void>;
+  /** Counts under the key without waiting, on the same terms. */
+  count(t: Throttle, key: ThrottleKey): void;
 }
 
 /** Any operation, as the server routes it. */
@@ -148,8 +164,11 @@ function resetMail(c: Customer, password: string): Mail {
     body: [
       `Bonjour ${c.prenom} ${c.nom},`,
       '',
-      'Votre mot de passe a été réinitialisé.',
+      'Voici votre nouveau mot de passe.',
       `Mot de passe: ${password}`,
+      '',
+      "Votre ancien mot de passe reste valable jusqu'à votre première connexion avec celui-ci,",
+      'au plus tard pendant 24 heures.',
       '',
       "Si vous n'avez pas demandé cette réinitialisation, contactez le service client.",
     ].join('\n'),
@@ -174,13 +193,13 @@ function moneyReply<E extends object, W extends number, I extends number, X exte
         ...out.extra,
       });
     case 'wrong_key':
-      return nok(codes.wrongKey);
+    case 'key_locked':
+    case 'inactive':
+      return standingReply(out.kind, codes.wrongKey);
     case 'insufficient':
       return nok(codes.insufficient);
     case 'ceiling':
       return nok(codes.ceiling);
-    case 'key_locked':
-      return nok(GENERAL.SECRET_KEY_LOCKED);
     case 'amount_not_allowed':
       return nok(GENERAL.AMOUNT_NOT_ALLOWED);
     case 'fee_mismatch':
@@ -189,9 +208,43 @@ function moneyReply<E extends object, W extends number, I extends number, X exte
       return nok(GENERAL.UNKNOWN_RECIPIENT);
     case 'self':
       return nok(GENERAL.SELF_TRANSFER);
-    case 'inactive':
-      return nok(GENERAL.REFUSED);
   }
+}
+
+/** The refusal for the sender's standing: deactivated, locked, or a wrong secret key. */
+function standingReply<W extends number>(
+  kind: 'inactive' | 'key_locked' | 'wrong_key',
+  wrongKey: W,
+) {
+  return kind === 'wrong_key'
+    ? nok(wrongKey)
+    : kind === 'key_locked'
+      ? nok(GENERAL.SECRET_KEY_LOCKED)
+      : nok(GENERAL.REFUSED);
+}
+
+/**
+ * A transfer, once per request id; a repeat is first judged on the sender's standing and secret
+ * key, like a first try.
+ */
+function transfer<E extends object, W extends number, I extends number, X extends number>(
+  ctx: SignedIn,
+  s: Services,
+  key: RequestKey | null,
+  secretKey: string,
+  codes: { wrongKey: W; insufficient: I; ceiling: X },
+  move: () => MoneyOutcome<E>,
+) {
+  return once(
+    ctx,
+    s,
+    key,
+    () => moneyReply(move(), codes),
+    () => {
+      const refused = s.wallet.refusal(ctx.customer.id, secretKey);
+      return refused ? standingReply(refused, codes.wrongKey) : null;
+    },
+  );
 }
 
 const VOUCHER_CODE = /^\d{4,32}$/;
@@ -226,9 +279,10 @@ async function once<R extends Reply>(
   s: Services,
   key: RequestKey | null,
   run: () => R,
+  judge: () => R | null,
 ) {
   const reply = await s.batches.run(() =>
-    s.wallet.once(ctx.customer.id, key, run, (r) => r.statut === 'OK'),
+    s.wallet.once(ctx.customer.id, key, run, (r) => r.statut === 'OK', judge),
   );
   return reply === 'other_content' ? nok(GENERAL.REQUEST_ID_REUSED) : reply;
 }
@@ -262,24 +316,33 @@ function recharge(
     if (key === false) return nok(GENERAL.INVALID_PARAMETERS);
     await s.voucherThrottle.wait(ctx.customer.id);
     if (code === null || !VOUCHER_CODE.test(code)) {
-      s.voucherThrottle.record(ctx.customer.id);
+      ctx.count(s.voucherThrottle, ctx.customer.id);
       return nok(VOUCHER.CARD_INCORRECT);
     }
-    return once(ctx, s, key, () => {
-      const out = s.wallet.redeemVoucher(ctx.customer.id, code, scheme);
-      switch (out.kind) {
-        case 'ok':
-          return ok({ solde: toMajor(out.balance), montant: toMajor(out.value) });
-        case 'bad_code':
-          s.voucherThrottle.record(ctx.customer.id);
-          return nok(VOUCHER.CARD_INCORRECT);
-        case 'key_locked':
-          return nok(GENERAL.SECRET_KEY_LOCKED);
-        case 'ceiling':
-        case 'inactive':
-          return nok(GENERAL.REFUSED);
-      }
-    });
+    return once(
+      ctx,
+      s,
+      key,
+      () => {
+        const out = s.wallet.redeemVoucher(ctx.customer.id, code, scheme);
+        switch (out.kind) {
+          case 'ok':
+            return ok({ solde: toMajor(out.balance), montant: toMajor(out.value) });
+          case 'bad_code':
+            ctx.count(s.voucherThrottle, ctx.customer.id);
+            return nok(VOUCHER.CARD_INCORRECT);
+          case 'key_locked':
+            return nok(GENERAL.SECRET_KEY_LOCKED);
+          case 'ceiling':
+          case 'inactive':
+            return nok(GENERAL.REFUSED);
+        }
+      },
+      () => {
+        const refused = s.wallet.refusal(ctx.customer.id);
+        return refused ? standingReply(refused, GENERAL.REFUSED) : null;
+      },
+    );
   });
 }
 
@@ -290,7 +353,7 @@ function recharge(
 function lookupThrottle(ctx: Context, s: Services): Promise<void> {
   const keys = [`a:${ctx.address}`];
   if (ctx.customer) keys.push(`c:${ctx.customer.id}`);
-  return s.lookupThrottle.take(...keys);
+  return ctx.throttle(s.lookupThrottle, ...keys);
 }
 
 /** Every operation, by its name in the address. */
@@ -300,10 +363,14 @@ export const OPERATIONS: { readonly [N in OperationName]: OperationOf<N> } = {
     const password = raw(ctx.params, 'password');
     if (!digits) return nok(CODES.connexion.PHONE_NOT_FOUND);
     if (password === null) return nok(GENERAL.INVALID_PARAMETERS);
+    // 1003 and 1000 tell whether the number has an account.
+    await lookupThrottle(ctx, s);
     const c = s.wallet.customerByDigits(digits);
     if (!c) return nok(CODES.connexion.PHONE_NOT_FOUND);
     if (!c.active || c.password_locked) return nok(CODES.connexion.ACCOUNT_LOCKED);
-    const matched = await verifyPassword(c.password_hash, password);
+    const reset = s.wallet.pendingReset(c.id);
+    const viaReset = !!reset && sameText(password, resetPassword(s.config.pepper, reset.seed));
+    const matched = viaReset || (await verifyPassword(c.password_hash, password));
     switch (s.wallet.recordPasswordCheck(c.id, c.password_hash, matched)) {
       case 'locked':
         return nok(CODES.connexion.ACCOUNT_LOCKED);
@@ -311,6 +378,12 @@ export const OPERATIONS: { readonly [N in OperationName]: OperationOf<N> } = {
       case 'changed':
         return nok(CODES.connexion.PASSWORD_INCORRECT);
       case 'ok': {
+        // The reset's first use: it becomes the password and the sessions end, as a password
+        // change ends them.
+        if (viaReset) {
+          const hash = await hashPassword(password, s.config.argon2);
+          if (s.wallet.adoptReset(c.id, reset.seed, hash)) s.sessions.closeCustomer(c.id);
+        }
         ctx.openSession(c.id);
         return ok(profile(s.wallet.customerById(c.id)!));
       }
@@ -347,8 +420,11 @@ export const OPERATIONS: { readonly [N in OperationName]: OperationOf<N> } = {
     if (documentType === null || !s.wallet.documentType(documentType)) {
       return nok(GENERAL.INVALID_PARAMETERS);
     }
+    // The answer tells whether the number has an account: counted like the other lookups, and
+    // the photo judged first, so that a photo the caller may not have tells nothing.
+    await lookupThrottle(ctx, s);
+    if (!s.wallet.photoAvailable(photo, ctx.address)) return nok(GENERAL.INVALID_PARAMETERS);
     if (s.wallet.customerByDigits(digits)) return nok(CODES.creerCompte.PHONE_EXISTS);
-    if (!s.wallet.photoAvailable(photo)) return nok(GENERAL.INVALID_PARAMETERS);
     const password = newPassword();
     const secretKey = newSecretKey();
     const passwordHash = await hashPassword(password, s.config.argon2);
@@ -400,32 +476,28 @@ export const OPERATIONS: { readonly [N in OperationName]: OperationOf<N> } = {
   rejetpassword: open(async (ctx, s) => {
     const digits = phoneDigits(ctx.params.get('telephone'));
     if (!digits) return nok(CODES.rejetpassword.PHONE_NOT_FOUND);
-    await s.resetThrottle.take(`n:${digits}`, `a:${ctx.address}`);
+    await ctx.throttle(s.resetThrottle, `n:${digits}`, `a:${ctx.address}`);
     const c = s.wallet.customerByDigits(digits);
     if (!c) return nok(CODES.rejetpassword.PHONE_NOT_FOUND);
     const sent = text(ctx.params, 'email', 254);
     if (!sent || sent.toLowerCase() !== c.email.trim().toLowerCase())
       return nok(CODES.rejetpassword.EMAIL_MISMATCH);
-    const password = newPassword();
-    const passwordHash = await hashPassword(password, s.config.argon2);
-    const message = resetMail(c, password);
+    // The old password keeps working and no session ends until the mailed one is first used
+    // (connexion), so a reset asked by someone else locks nobody out; while it is pending,
+    // another reset mails the same password again.
+    const seed = s.wallet.pendingReset(c.id)?.seed ?? newResetSeed();
+    const message = resetMail(c, resetPassword(s.config.pepper, seed));
     if (s.mailer.outbox) {
       const write = await s.mailer.composed(message);
-      s.wallet.db
-        .transaction(() => {
-          s.wallet.setPassword(c.id, passwordHash);
-          write();
-        })
-        .immediate();
+      s.wallet.keepReset(c.id, seed, write);
     } else {
+      s.wallet.keepReset(c.id, seed);
       try {
         await s.mailer.send(message);
       } catch {
         return nok(GENERAL.REFUSED);
       }
-      s.wallet.setPassword(c.id, passwordHash);
     }
-    s.sessions.closeCustomer(c.id);
     return ok();
   }),
 
@@ -507,20 +579,20 @@ export const OPERATIONS: { readonly [N in OperationName]: OperationOf<N> } = {
     if (!recipient) return nok(GENERAL.UNKNOWN_RECIPIENT);
     const key = requestKey(ctx, s, 'transfertVersUtilisateur', [recipient, amount, fee]);
     if (key === false) return nok(GENERAL.INVALID_PARAMETERS);
-    return once(ctx, s, key, () => {
-      const out = s.wallet.transferToAccount({
+    const codes = {
+      wrongKey: CODES.transfertVersUtilisateur.SECRET_KEY_INCORRECT,
+      insufficient: CODES.transfertVersUtilisateur.BALANCE_INSUFFICIENT,
+      ceiling: CODES.transfertVersUtilisateur.RECIPIENT_CEILING,
+    };
+    return transfer(ctx, s, key, secretKey, codes, () =>
+      s.wallet.transferToAccount({
         senderId: ctx.customer.id,
         secretKey,
         recipientDigits: recipient,
         amount,
         fee,
-      });
-      return moneyReply(out, {
-        wrongKey: CODES.transfertVersUtilisateur.SECRET_KEY_INCORRECT,
-        insufficient: CODES.transfertVersUtilisateur.BALANCE_INSUFFICIENT,
-        ceiling: CODES.transfertVersUtilisateur.RECIPIENT_CEILING,
-      });
-    });
+      }),
+    );
   }),
 
   transfertVersCash: signedIn((ctx, s) => {
@@ -539,20 +611,20 @@ export const OPERATIONS: { readonly [N in OperationName]: OperationOf<N> } = {
     }
     const key = requestKey(ctx, s, 'transfertVersCash', [digits, prenom, nom, amount, fee]);
     if (key === false) return nok(GENERAL.INVALID_PARAMETERS);
-    return once(ctx, s, key, () => {
-      const out = s.wallet.transferToCash({
+    const codes = {
+      wrongKey: CODES.transfertVersCash.SECRET_KEY_INCORRECT,
+      insufficient: CODES.transfertVersCash.BALANCE_INSUFFICIENT,
+      ceiling: GENERAL.REFUSED,
+    };
+    return transfer(ctx, s, key, secretKey, codes, () =>
+      s.wallet.transferToCash({
         senderId: ctx.customer.id,
         secretKey,
         amount,
         fee,
         recipient: { telephone: storedPhone(digits), prenom, nom },
-      });
-      return moneyReply(out, {
-        wrongKey: CODES.transfertVersCash.SECRET_KEY_INCORRECT,
-        insufficient: CODES.transfertVersCash.BALANCE_INSUFFICIENT,
-        ceiling: GENERAL.REFUSED,
-      });
-    });
+      }),
+    );
   }),
 
   myFavorisCarte: signedIn((ctx, s) => {
@@ -598,7 +670,7 @@ export const OPERATIONS: { readonly [N in OperationName]: OperationOf<N> } = {
     const value =
       code !== null && VOUCHER_CODE.test(code) ? s.wallet.voucherValue(code, 'quilo') : null;
     if (value === null) {
-      s.voucherThrottle.record(ctx.customer.id);
+      ctx.count(s.voucherThrottle, ctx.customer.id);
       return nok(CODES.soldeVireka.CARD_INCORRECT);
     }
     return ok({ solde: toMajor(value) });

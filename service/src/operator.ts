@@ -1,8 +1,9 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { loadConfig } from './config';
 import { dbPath, openDatabase } from './db';
-import { DEMO_CUSTOMERS } from './demo';
+import { DEMO_CUSTOMERS, DEMO_VOUCHERS } from './demo';
 import { readOutbox } from './mail';
 import { parseAmount, parseMinor, toMajor } from './money';
 import { phoneDigits } from './phone';
@@ -16,9 +17,10 @@ export const USAGE = `Usage: npm run operator -- <command> [options] [--json]
 (over DATA_DIR, default "data"; every command but init needs its database)
 Commands:
   init [--demo]             create the database (--demo: with the demo customers and vouchers)
-  customers
+  customers                 customers, balances, locks and pending password resets
   add-customer --telephone T --prenom P --nom N --email E [--solde S]
   issue-vouchers --count N --value V [--scheme quilo|neosurf]
+  vouchers                  vouchers issued, used, by whom
   unlock --telephone T
   activate --telephone T | deactivate --telephone T
   voucher-service on|off
@@ -26,51 +28,114 @@ Commands:
   seed-history --telephone T --count N
   end-sessions --telephone T | --all
   uploads
+Phone numbers in international form: +22236000001.
 Add --json to print the result as JSON.`;
 
 class UsageError extends Error {}
 
-/** Options that take no value. */
-const FLAGS = new Set(['--json', '--all', '--demo', '--help']);
+const OPTIONS = {
+  json: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+  demo: { type: 'boolean' },
+  all: { type: 'boolean' },
+  telephone: { type: 'string' },
+  prenom: { type: 'string' },
+  nom: { type: 'string' },
+  email: { type: 'string' },
+  solde: { type: 'string' },
+  count: { type: 'string' },
+  value: { type: 'string' },
+  scheme: { type: 'string' },
+  to: { type: 'string' },
+} as const;
 
-function options(argv: string[]): {
-  positional: string[];
-  named: Map<string, string>;
-  flags: Set<string>;
-} {
-  const positional: string[] = [];
-  const named = new Map<string, string>();
-  const flags = new Set<string>();
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    if (FLAGS.has(a)) flags.add(a.slice(2));
-    else if (a.startsWith('--')) {
-      const value = argv[i + 1];
-      if (value === undefined || value.startsWith('--')) throw new UsageError(`${a} needs a value`);
-      named.set(a.slice(2), value);
-      i++;
-    } else positional.push(a);
+type Option = keyof typeof OPTIONS;
+
+/** The options each command takes, besides --json and --help. */
+const COMMANDS: Record<string, readonly Option[]> = {
+  init: ['demo'],
+  customers: [],
+  'add-customer': ['telephone', 'prenom', 'nom', 'email', 'solde'],
+  'issue-vouchers': ['count', 'value', 'scheme'],
+  vouchers: [],
+  unlock: ['telephone'],
+  activate: ['telephone'],
+  deactivate: ['telephone'],
+  'voucher-service': [],
+  outbox: ['to'],
+  'seed-history': ['telephone', 'count'],
+  'end-sessions': ['telephone', 'all'],
+  uploads: [],
+};
+
+type Values = { [K in Option]?: (typeof OPTIONS)[K]['type'] extends 'boolean' ? boolean : string };
+
+function parse(argv: string[]): { positional: string[]; values: Values } {
+  try {
+    const { positionals, values } = parseArgs({
+      args: argv,
+      options: OPTIONS,
+      strict: true,
+      allowPositionals: true,
+    });
+    return { positional: positionals, values: values as Values };
+  } catch (e) {
+    // parseArgs explains at length; the option in question is what helps.
+    const err = e as Error & { code?: string };
+    const option = /'(-[^' ]+)/.exec(err.message)?.[1] ?? '';
+    if (err.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION')
+      throw new UsageError(`unknown option ${option}`);
+    if (err.code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
+      throw new UsageError(
+        OPTIONS[option.replace(/^--/, '') as Option]?.type === 'boolean'
+          ? `${option} takes no value`
+          : `${option} needs a value`,
+      );
+    }
+    throw new UsageError(err.message.split('\n')[0]);
   }
-  return { positional, named, flags };
 }
 
-function need(named: Map<string, string>, name: string): string {
-  const v = named.get(name);
-  if (v === undefined || v.trim() === '') throw new UsageError(`--${name} is required`);
+function need(values: Values, name: Option): string {
+  const v = values[name];
+  if (typeof v !== 'string' || v.trim() === '') throw new UsageError(`--${name} is required`);
   return v;
 }
 
-function count(named: Map<string, string>, name: string, max: number): number {
-  const n = Number(need(named, name));
+function count(values: Values, name: Option, max: number): number {
+  const n = Number(need(values, name));
   if (!Number.isInteger(n) || n < 1 || n > max) throw new UsageError(`--${name} must be 1..${max}`);
   return n;
 }
 
+/** The digits of --telephone, which must be written with its country code. */
+function telephone(values: Values): string {
+  const raw = need(values, 'telephone');
+  const digits = phoneDigits(raw);
+  if (!digits) throw new UsageError(`--telephone ${raw} is not a phone number`);
+  if (!/^\s*(\+|00)/.test(raw)) {
+    throw new UsageError(
+      `--telephone ${raw} is not in international form: write it with its country code, e.g. +222${digits}`,
+    );
+  }
+  return digits;
+}
+
 /** Runs one operator command over the data folder and returns what it prints. */
 export async function operator(dataDir: string, argv: string[]): Promise<unknown> {
-  const { positional, named, flags } = options(argv);
-  if (flags.has('help') || positional[0] === 'help') return USAGE;
-  const init = positional[0] === 'init';
+  const { positional, values } = parse(argv);
+  const command = positional[0];
+  if (values.help || command === 'help') return USAGE;
+  if (!command) throw new UsageError('no command');
+  const allowed = COMMANDS[command];
+  if (!allowed) throw new UsageError(`unknown command ${command}`);
+  for (const name of Object.keys(values) as Option[]) {
+    if (name !== 'json' && !allowed.includes(name))
+      throw new UsageError(`${command} takes no --${name}`);
+  }
+  const extra = positional.slice(command === 'voucher-service' ? 2 : 1);
+  if (extra.length > 0) throw new UsageError(`${command} takes no argument ${extra[0]}`);
+  const init = command === 'init';
   // Another folder or a mistyped DATA_DIR must not quietly get a new, empty database.
   if (!init && !existsSync(dbPath(resolve(dataDir)))) {
     throw new UsageError(
@@ -84,14 +149,14 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
     const wallet = new Wallet(db, config);
     seedReference(wallet);
     const customerOf = () => {
-      const digits = phoneDigits(need(named, 'telephone'));
-      const c = digits ? wallet.customerByDigits(digits) : undefined;
-      if (!c) throw new UsageError('no customer with that phone number');
+      const digits = telephone(values);
+      const c = wallet.customerByDigits(digits);
+      if (!c) throw new UsageError(`no customer with the phone number +${digits}`);
       return c;
     };
-    switch (positional[0]) {
+    switch (command) {
       case 'init': {
-        const demo = flags.has('demo') && (await seedIfEmpty(wallet, config.argon2));
+        const demo = !!values.demo && (await seedIfEmpty(wallet, config.argon2));
         return {
           database: dbPath(config.dataDir),
           demoCustomersCreated: demo,
@@ -100,6 +165,7 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
                 demoCustomers: DEMO_CUSTOMERS.map(
                   (c) => `${c.telephone} ${c.password} ${c.secretKey}`,
                 ),
+                demoVouchers: DEMO_VOUCHERS.map((v) => `${v.code} ${v.value}`),
               }
             : {}),
         };
@@ -115,19 +181,19 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
           active: c.active === 1,
           passwordLocked: c.password_locked === 1,
           secretKeyLocked: c.key_locked === 1,
+          resetPending: wallet.pendingReset(c.id) !== null,
         }));
       case 'add-customer': {
-        const digits = phoneDigits(need(named, 'telephone'));
-        if (!digits) throw new UsageError('--telephone is not a phone number');
-        const solde = named.has('solde') ? parseMinor(named.get('solde')) : 0;
+        const digits = telephone(values);
+        const solde = values.solde !== undefined ? parseMinor(values.solde) : 0;
         if (solde === null) throw new UsageError('--solde must be a positive amount');
         const password = newPassword();
         const secretKey = newSecretKey();
         const created = wallet.createCustomer({
           digits,
-          prenom: need(named, 'prenom'),
-          nom: need(named, 'nom'),
-          email: need(named, 'email'),
+          prenom: need(values, 'prenom'),
+          nom: need(values, 'nom'),
+          email: need(values, 'email'),
           documentType: null,
           documentNumber: '',
           documentPhoto: '',
@@ -140,10 +206,10 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
         return { idclient: created.id, telephone: `+${digits}`, password, secretKey };
       }
       case 'issue-vouchers': {
-        const n = count(named, 'count', 10_000);
-        const value = parseAmount(need(named, 'value'));
+        const n = count(values, 'count', 10_000);
+        const value = parseAmount(need(values, 'value'));
         if (value === null) throw new UsageError('--value must be a positive amount');
-        const scheme = named.get('scheme') ?? 'quilo';
+        const scheme = values.scheme ?? 'quilo';
         if (scheme !== 'quilo' && scheme !== 'neosurf')
           throw new UsageError('--scheme: quilo|neosurf');
         const codes = new Set<string>();
@@ -151,6 +217,8 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
         wallet.issueVouchers([...codes], value, scheme);
         return { scheme, value: toMajor(value), codes: [...codes] };
       }
+      case 'vouchers':
+        return wallet.vouchers().map((v) => ({ ...v, value: toMajor(v.value) }));
       case 'unlock': {
         const c = customerOf();
         wallet.unlock(c.id);
@@ -159,8 +227,8 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
       case 'activate':
       case 'deactivate': {
         const c = customerOf();
-        wallet.setActive(c.id, positional[0] === 'activate');
-        return { telephone: c.telephone, active: positional[0] === 'activate' };
+        wallet.setActive(c.id, command === 'activate');
+        return { telephone: c.telephone, active: command === 'activate' };
       }
       case 'voucher-service': {
         const state = positional[1];
@@ -169,12 +237,12 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
         return { voucherService: state };
       }
       case 'outbox': {
-        const to = named.get('to')?.toLowerCase();
+        const to = values.to?.toLowerCase();
         return readOutbox(config.dataDir).filter((m) => !to || m.to.toLowerCase() === to);
       }
       case 'seed-history': {
         const c = customerOf();
-        const n = count(named, 'count', 1_000_000);
+        const n = count(values, 'count', 1_000_000);
         const other = wallet.allCustomers().find((o) => o.id !== c.id);
         if (!other) throw new UsageError('no other customer to trade with');
         await wallet.seedHistory(c.id, other.id, n);
@@ -182,56 +250,119 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
       }
       case 'end-sessions': {
         const sessions = new Sessions(db, config.sessionIdleMs, config.sessionMaxMs);
-        if (flags.has('all') === named.has('telephone')) {
+        if (!!values.all === (values.telephone !== undefined)) {
           throw new UsageError('end-sessions needs --telephone T or --all');
         }
-        if (flags.has('all')) return { ended: sessions.closeAll() };
+        if (values.all) return { ended: sessions.closeAll() };
         const c = customerOf();
         return { telephone: c.telephone, ended: sessions.closeCustomer(c.id) };
       }
-      case 'uploads':
+      default:
         return readdirSync(uploadsDir(config.dataDir))
           .filter((n) => !n.startsWith('.'))
           .sort();
-      default:
-        throw new UsageError(positional[0] ? `unknown command ${positional[0]}` : 'no command');
     }
   } finally {
     db.close();
   }
 }
 
-function print(result: unknown): string {
-  if (Array.isArray(result)) {
-    return result
-      .map((r) =>
-        typeof r === 'object' && r !== null
-          ? Object.entries(r)
-              .map(([k, v]) => `${k}: ${String(v)}`)
-              .join('\n') + '\n'
-          : String(r),
-      )
-      .join('\n');
+type Row = Record<string, unknown>;
+
+function cell(v: unknown): string {
+  if (v === true) return 'yes';
+  if (v === false || v === null || v === undefined) return '';
+  return String(v);
+}
+
+/** Rows as a table: a header, columns as wide as their widest cell, numbers to the right. */
+export function table(rows: Row[], headers: Record<string, string>): string {
+  const keys = Object.keys(headers);
+  const cells = [keys.map((k) => headers[k]), ...rows.map((r) => keys.map((k) => cell(r[k])))];
+  const widths = keys.map((_, i) => Math.max(...cells.map((line) => line[i].length)));
+  const numeric = keys.map((k) => rows.length > 0 && rows.every((r) => typeof r[k] === 'number'));
+  return cells
+    .map((line) =>
+      line
+        .map((c, i) => (numeric[i] ? c.padStart(widths[i]) : c.padEnd(widths[i])))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
+}
+
+function fields(result: Row): string {
+  return Object.entries(result)
+    .map(([k, v]) =>
+      Array.isArray(v) ? `${k}:\n${v.map((x) => `  ${String(x)}`).join('\n')}` : `${k}: ${cell(v)}`,
+    )
+    .join('\n');
+}
+
+/** What a command prints without --json. */
+export function render(command: string, result: unknown): string {
+  if (typeof result === 'string') return result;
+  if (!Array.isArray(result)) return fields(result as Row);
+  const rows = result as Row[];
+  switch (command) {
+    case 'customers':
+      return rows.length === 0
+        ? 'no customers'
+        : table(rows, {
+            idclient: 'id',
+            telephone: 'telephone',
+            prenom: 'first name',
+            nom: 'name',
+            email: 'e-mail',
+            solde: 'balance',
+            active: 'active',
+            passwordLocked: 'sign-in locked',
+            secretKeyLocked: 'key locked',
+            resetPending: 'reset pending',
+          });
+    case 'vouchers': {
+      if (rows.length === 0) return 'no vouchers issued';
+      const used = rows.filter((r) => r['used']).length;
+      return (
+        table(rows, {
+          scheme: 'scheme',
+          value: 'value',
+          issued: 'issued',
+          used: 'used',
+          usedBy: 'by',
+        }) + `\n${rows.length} issued, ${used} used, ${rows.length - used} unused`
+      );
+    }
+    case 'outbox':
+      return rows.length === 0
+        ? 'the outbox is empty'
+        : rows
+            .map(
+              (m) => `To: ${cell(m['to'])}\nSubject: ${cell(m['subject'])}\n\n${cell(m['body'])}\n`,
+            )
+            .join('\n');
+    case 'uploads':
+      return rows.length === 0 ? 'no uploads' : rows.map(cell).join('\n');
+    default:
+      return rows.map((r) => (typeof r === 'object' ? fields(r) : cell(r))).join('\n\n');
   }
-  if (typeof result === 'object' && result !== null) {
-    return Object.entries(result)
-      .map(([k, v]) => `${k}: ${Array.isArray(v) ? v.join(' ') : String(v)}`)
-      .join('\n');
-  }
-  return String(result);
 }
 
 if (process.argv[1] && /operator\.ts$/.test(process.argv[1])) {
   const argv = process.argv.slice(2);
   operator(process.env['DATA_DIR'] ?? 'data', argv).then(
     (result) => {
+      const json = argv.includes('--json') && typeof result !== 'string';
       process.stdout.write(
-        `${argv.includes('--json') ? JSON.stringify(result, null, 2) : print(result)}\n`,
+        `${json ? JSON.stringify(result, null, 2) : render(argv.find((a) => !a.startsWith('-')) ?? '', result)}\n`,
       );
     },
     (e: unknown) => {
-      process.stderr.write(`${(e as Error).message}\n${e instanceof UsageError ? USAGE : ''}\n`);
-      process.exitCode = e instanceof UsageError ? 2 : 1;
+      const usage = e instanceof UsageError;
+      process.stderr.write(
+        `${(e as Error).message}${usage ? ' (see npm run operator -- --help)' : ''}\n`,
+      );
+      process.exitCode = usage ? 2 : 1;
     },
   );
 }

@@ -8,14 +8,21 @@ import { appFilesPlugin } from './appfiles';
 import { Batches } from './batches';
 import { GENERAL, nok, type Reply } from './codes';
 import { loadConfig, type ServiceConfig } from './config';
-import { isBusy, openDatabase } from './db';
-import { createLogger, loggedParams, scrub, type Logger, type LogSink } from './log';
+import { isBusy, openDatabase, unlessBusy } from './db';
+import {
+  createLogger,
+  loggedParams,
+  scrub,
+  type Logger,
+  type LogSink,
+  type LogTargets,
+} from './log';
 import { Mailer } from './mail';
 import { OPERATIONS, type Context, type Operation, type Services } from './operations';
 import { BadRequest, MAX_URL_LENGTH, paramsFromBody, parseQuery, type Params } from './params';
 import { seedIfEmpty, seedReference } from './seed';
 import { Sessions } from './sessions';
-import { Throttle } from './throttle';
+import { Throttle, type ThrottleKey } from './throttle';
 import { uploadPlugin } from './upload';
 import { Wallet, type Principal } from './wallet';
 
@@ -29,6 +36,8 @@ export interface BuildOptions {
   env?: Record<string, string | undefined>;
   /** Where log lines go (default: stdout, asynchronously). */
   log?: LogSink;
+  /** Else a log file, and a short line per request to a terminal. */
+  logTargets?: LogTargets;
   /** Called once the demo data has just been created in a new data folder. */
   onDemoCreated?: () => void;
 }
@@ -37,6 +46,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in customer, set by the session check of the operations. */
     customer: Principal | null;
+    /** The session cookie's value, read by the session check. */
+    sessionId: string | undefined;
     /** The parameters of an operation, once read. */
     params_: Params | null;
     /** The envelope answered, for the access log. */
@@ -78,27 +89,68 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
   );
 }
 
-/**
- * While another process (the operator console) holds the database's write lock, the request
- * tries again every few milliseconds, without blocking, for at most this long.
- */
-const BUSY_PATIENCE_MS = 3_000;
-
-async function unlessBusy<T>(run: () => T | Promise<T>): Promise<T> {
-  const until = Date.now() + BUSY_PATIENCE_MS;
-  for (let i = 1; ; i++) {
-    try {
-      return await run();
-    } catch (e) {
-      if (!isBusy(e) || Date.now() > until) throw e;
-      await new Promise((r) => setTimeout(r, Math.min(i, 4)));
-    }
-  }
-}
-
 function send(req: FastifyRequest, reply: FastifyReply, body: Reply, status = 200) {
   req.answer = body;
   return reply.code(status).header('cache-control', 'no-store').send(body);
+}
+
+/**
+ * What an operation sees of its request. A class, not an object of closures: nothing is made
+ * per request but the instance.
+ */
+class RequestContext implements Context {
+  readonly customer: Principal | null;
+  readonly address: string;
+  private counted: (() => void)[] | null = null;
+
+  constructor(
+    readonly params: Params,
+    private readonly req: FastifyRequest,
+    private readonly reply: FastifyReply,
+    private readonly sessions: Sessions,
+  ) {
+    this.customer = req.customer;
+    this.address = req.ip;
+  }
+
+  openSession(customerId: number): void {
+    this.sessions.close(this.req.sessionId);
+    const s = this.sessions.open(customerId);
+    void this.reply.header(
+      'set-cookie',
+      this.reply.server.serializeCookie(SESSION_COOKIE, s.id, {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: this.req.protocol === 'https',
+      }),
+    );
+  }
+
+  endSession(): void {
+    this.sessions.close(this.req.sessionId);
+    void this.reply.header(
+      'set-cookie',
+      this.reply.server.serializeCookie(SESSION_COOKIE, '', {
+        path: '/',
+        expires: new Date(0),
+        maxAge: 0,
+      }),
+    );
+  }
+
+  async throttle(t: Throttle, ...keys: ThrottleKey[]): Promise<void> {
+    (this.counted ??= []).push(await t.take(...keys));
+  }
+
+  count(t: Throttle, key: ThrottleKey): void {
+    (this.counted ??= []).push(t.record(key));
+  }
+
+  /** Takes back what a try counted (see unlessBusy). */
+  undoCounts(): void {
+    for (const undo of this.counted?.splice(0) ?? []) undo();
+  }
 }
 
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
@@ -112,7 +164,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     busyTimeoutMs: 0,
   });
   const wallet = new Wallet(db, config);
-  const log: Logger = createLogger(options.log);
+  const log: Logger = createLogger(options.log, 'info', options.logTargets);
   const services: Services = {
     config,
     wallet,
@@ -130,8 +182,15 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
-    // A number (hops) is accepted as well, though the type leaves it out.
-    trustProxy: config.trustProxy as boolean | string,
+    // A hop count trusts that many addresses from the right of X-Forwarded-For, the socket's
+    // own included: the client's address is the next one, never one the client wrote itself.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (
+            (hops: number) => (_addr: string, i: number) =>
+              i < hops
+          )(config.trustProxy)
+        : config.trustProxy,
     keepAliveTimeout: t.idleMs,
     // Queries are read strictly by parseQuery, which refuses what this parser would accept.
     routerOptions: { querystringParser: () => ({}), maxParamLength: 200 },
@@ -158,6 +217,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   });
 
   app.decorateRequest('customer', null);
+  app.decorateRequest('sessionId', undefined);
   app.decorateRequest('params_', null);
   app.decorateRequest('answer', null);
 
@@ -208,13 +268,16 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     return send(req, reply, nok(GENERAL.UNKNOWN_OPERATION), 404);
   });
 
-  void app.register(fastifyCookie);
+  // Cookies are read and written by the operations alone: no hook on every request and reply.
+  void app.register(fastifyCookie, { hook: false });
 
   void app.register(async (ops) => {
     // The session check of every operation: who is signed in, and a refusal without a session
     // for the operations that need one.
     ops.addHook('preHandler', (req, reply, done) => {
-      req.customer = services.sessions.get(req.cookies[SESSION_COOKIE])?.principal ?? null;
+      const header = req.headers.cookie;
+      req.sessionId = header ? app.parseCookie(header)[SESSION_COOKIE] : undefined;
+      req.customer = services.sessions.get(req.sessionId)?.principal ?? null;
       if (req.routeOptions.config.operation?.signedIn && !req.customer) {
         void send(req, reply, nok(GENERAL.NOT_SIGNED_IN));
       } else done();
@@ -229,7 +292,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     }
   });
 
-  const handle = async (op: Operation, req: FastifyRequest, reply: FastifyReply) => {
+  // Not async: an operation that answers at once is sent in the same turn, without a promise.
+  const handle = (op: Operation, req: FastifyRequest, reply: FastifyReply) => {
     let params: Params;
     try {
       params = op.method === 'POST' ? paramsFromBody(req.body) : parseQuery(req.url);
@@ -238,27 +302,36 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       throw e;
     }
     req.params_ = params;
-    const sid = req.cookies[SESSION_COOKIE];
-    const ctx: Context = {
-      params,
-      customer: req.customer,
-      address: req.ip,
-      openSession: (customerId) => {
-        services.sessions.close(sid);
-        const s = services.sessions.open(customerId);
-        void reply.setCookie(SESSION_COOKIE, s.id, {
-          path: '/',
-          httpOnly: true,
-          sameSite: 'strict',
-          secure: req.protocol === 'https',
-        });
+    const ctx = new RequestContext(params, req, reply, services.sessions);
+    let answer: Reply | Promise<Reply>;
+    try {
+      answer = op.handle(ctx, services);
+    } catch (e) {
+      if (!isBusy(e)) throw e;
+      return retry(op, ctx, req, reply);
+    }
+    if (!(answer instanceof Promise)) return send(req, reply, answer);
+    return answer.then(
+      (body) => send(req, reply, body),
+      (e: unknown) => {
+        if (!isBusy(e)) throw e;
+        return retry(op, ctx, req, reply);
       },
-      endSession: () => {
-        services.sessions.close(sid);
-        void reply.clearCookie(SESSION_COOKIE, { path: '/' });
-      },
-    };
-    const body = await unlessBusy(() => op.handle(ctx, services));
+    );
+  };
+
+  /** Another process holds the database: the try counts for nothing, and is made again. */
+  const retry = async (
+    op: Operation,
+    ctx: RequestContext,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ) => {
+    ctx.undoCounts();
+    const body = await unlessBusy(
+      () => op.handle(ctx, services),
+      () => ctx.undoCounts(),
+    );
     return send(req, reply, body);
   };
 

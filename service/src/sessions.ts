@@ -27,6 +27,13 @@ interface Row {
   account_id: number;
 }
 
+interface Entry {
+  hash: string;
+  row: Row;
+  /** Made once per cached session: most requests only read it. */
+  principal: Principal;
+}
+
 /** Only the hash of a session id is kept: a copy of the database signs nobody in. */
 export function sessionHash(id: string): string {
   return createHash('sha256').update(id, 'utf8').digest('base64url');
@@ -50,7 +57,7 @@ export class Sessions {
   private readonly q;
   private readonly touchEveryMs: number;
   private sweepAt = 0;
-  private readonly cache = new Map<string, { hash: string; row: Row }>();
+  private readonly cache = new Map<string, Entry>();
   private version: unknown = null;
   private versionCheckAt = 0;
 
@@ -78,7 +85,7 @@ export class Sessions {
     };
   }
 
-  private cached(id: string): { hash: string; row: Row } | null {
+  private cached(id: string): Entry | null {
     const t = Date.now();
     if (t >= this.versionCheckAt) {
       this.versionCheckAt = t + VERSION_CHECK_MS;
@@ -94,7 +101,13 @@ export class Sessions {
       const row = this.q.get.get(hash) as Row | undefined;
       if (!row) return null;
       if (this.cache.size >= CACHE_LIMIT) this.cache.clear();
-      entry = { hash, row };
+      const principal = {
+        id: row.customerId,
+        active: row.active,
+        phone_digits: row.phone_digits,
+        account_id: row.account_id,
+      };
+      entry = { hash, row, principal };
       this.cache.set(id, entry);
     }
     return entry;
@@ -113,7 +126,7 @@ export class Sessions {
     if (!id) return null;
     const entry = this.cached(id);
     if (!entry) return null;
-    const { hash, row } = entry;
+    const { hash, row, principal } = entry;
     const t = this.clock();
     // A deactivated customer's sessions end at their next request.
     if (!row.active || t - row.lastSeen > this.idleMs || t - row.createdAt > this.maxMs) {
@@ -125,17 +138,7 @@ export class Sessions {
       this.tryWrite(() => this.q.touch.run(t, hash));
       row.lastSeen = t;
     }
-    return {
-      customerId: row.customerId,
-      createdAt: row.createdAt,
-      lastSeen: t,
-      principal: {
-        id: row.customerId,
-        active: row.active,
-        phone_digits: row.phone_digits,
-        account_id: row.account_id,
-      },
-    };
+    return { customerId: row.customerId, createdAt: row.createdAt, lastSeen: t, principal };
   }
 
   close(id: string | undefined): void {

@@ -58,11 +58,19 @@ export class Throttle {
     return t.nextSlot - now;
   }
 
-  /** Counts one request (or one miss, for throttles that count only those). */
-  record(key: ThrottleKey): void {
+  /**
+   * Counts one request (or one miss, for throttles that count only those); the function
+   * returned takes it back (a try that failed for a reason of the service's own).
+   */
+  record(key: ThrottleKey): () => void {
     const t = this.track(key);
-    t.hits.push(this.clock());
+    const at = this.clock();
+    t.hits.push(at);
     if (t.hits.length > this.s.limit + 1000) t.hits.shift();
+    return () => {
+      const i = t.hits.lastIndexOf(at);
+      if (i >= 0) t.hits.splice(i, 1);
+    };
   }
 
   /** Waits as long as the slowest of the keys asks, without counting. */
@@ -71,10 +79,11 @@ export class Throttle {
     if (ms > 0) await new Promise((r) => setTimeout(r, ms));
   }
 
-  /** Waits, then counts the request under every key. */
-  async take(...keys: ThrottleKey[]): Promise<void> {
+  /** Waits, then counts the request under every key; returns what takes the count back. */
+  async take(...keys: ThrottleKey[]): Promise<() => void> {
     const ms = Math.max(0, ...keys.map((k) => this.delayFor(k)));
-    for (const k of keys) this.record(k);
+    const undo = keys.map((k) => this.record(k));
     if (ms > 0) await new Promise((r) => setTimeout(r, ms));
+    return () => undo.forEach((u) => u());
   }
 }

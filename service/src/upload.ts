@@ -1,13 +1,22 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, openSync, readSync, closeSync, renameSync, rmSync } from 'node:fs';
+import {
+  closeSync,
+  createWriteStream,
+  openSync,
+  readdirSync,
+  readSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Upload } from '../../contract/operations';
 import { GENERAL, nok, ok, type Reply } from './codes';
 import type { UploadLimits } from './config';
+import { unlessBusy } from './db';
 import { imageKind, storedFileName } from './files';
 import type { Logger } from './log';
 import type { Wallet } from './wallet';
@@ -65,6 +74,15 @@ function readHead(file: string): Buffer {
   }
 }
 
+const TEMP_FILE = /^\.upload-[0-9a-f]+\.tmp$/;
+
+/** Temp files of uploads that a crash cut short: nothing else ever removes them. */
+function sweepTempFiles(dir: string): void {
+  for (const name of readdirSync(dir)) {
+    if (TEMP_FILE.test(name)) rmSync(join(dir, name), { force: true });
+  }
+}
+
 export interface UploadOptions {
   dir: string;
   limits: UploadLimits;
@@ -80,6 +98,7 @@ export interface UploadOptions {
  */
 export async function uploadPlugin(app: FastifyInstance, o: UploadOptions): Promise<void> {
   const quota = new UploadQuota(o.limits);
+  sweepTempFiles(o.dir);
   await app.register(fastifyMultipart, {
     limits: {
       fileSize: o.limits.maxBytes,
@@ -98,63 +117,67 @@ export async function uploadPlugin(app: FastifyInstance, o: UploadOptions): Prom
     let size = 0;
     let partName: string | undefined;
     let fieldName: string | undefined;
+    // Whatever the outcome (refusal, abort, time limit, busy database), the temp file goes with
+    // the request; once moved in place it is no longer there.
     const drop = () => {
       if (tmp) rmSync(tmp, { force: true });
     };
-    try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || tmp) {
-            drop();
-            return o.send(req, reply, nok(GENERAL.BAD_REQUEST), 400);
+    const receive = async () => {
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || tmp) {
+              return o.send(req, reply, nok(GENERAL.BAD_REQUEST), 400);
+            }
+            partName = part.filename;
+            tmp = join(o.dir, `.upload-${randomBytes(8).toString('hex')}.tmp`);
+            const count = new Transform({
+              transform(chunk: Buffer, _enc, done) {
+                size += chunk.length;
+                done(usage.add(chunk.length) ? null : new QuotaExceeded(), chunk);
+              },
+            });
+            // Opened at once, so that a failure cannot leave a file created after its removal.
+            const fd = openSync(tmp, 'wx', 0o600);
+            await pipeline(part.file, count, createWriteStream('', { fd }));
+            if (part.file.truncated) throw Object.assign(new Error('too large'), { code: 'LIMIT' });
+          } else if (part.fieldname === 'fileName') {
+            fieldName = String(part.value);
           }
-          partName = part.filename;
-          tmp = join(o.dir, `.upload-${randomBytes(8).toString('hex')}.tmp`);
-          const count = new Transform({
-            transform(chunk: Buffer, _enc, done) {
-              size += chunk.length;
-              done(usage.add(chunk.length) ? null : new QuotaExceeded(), chunk);
-            },
-          });
-          // Opened at once, so that a failure cannot leave a file created after its removal.
-          const fd = openSync(tmp, 'wx', 0o600);
-          await pipeline(part.file, count, createWriteStream('', { fd }));
-          if (part.file.truncated) throw Object.assign(new Error('too large'), { code: 'LIMIT' });
-        } else if (part.fieldname === 'fileName') {
-          fieldName = String(part.value);
         }
+      } catch (e) {
+        const err = e as NodeJS.ErrnoException;
+        if (e instanceof QuotaExceeded) return o.send(req, reply, nok(GENERAL.REFUSED), 429);
+        if (/TOO_LARGE|LIMIT/.test(err.code ?? ''))
+          return o.send(req, reply, nok(GENERAL.TOO_LARGE), 413);
+        // Our own disk failing is an internal error; anything else came with the request.
+        if (err.syscall && !req.raw.destroyed) throw e;
+        if (req.raw.destroyed || req.raw.readableAborted) {
+          o.log.info({ req, upload: 'abandoned by the client' });
+        }
+        return o.send(req, reply, nok(GENERAL.BAD_REQUEST), 400);
       }
-    } catch (e) {
-      drop();
-      const err = e as NodeJS.ErrnoException;
-      if (e instanceof QuotaExceeded) return o.send(req, reply, nok(GENERAL.REFUSED), 429);
-      if (/TOO_LARGE|LIMIT/.test(err.code ?? ''))
-        return o.send(req, reply, nok(GENERAL.TOO_LARGE), 413);
-      // Our own disk failing is an internal error; anything else came with the request.
-      if (err.syscall && !req.raw.destroyed) throw e;
-      if (req.raw.destroyed || req.raw.readableAborted) {
-        o.log.info({ req, upload: 'abandoned by the client' });
+      // The form field names the file; the part's own name stands in when it is missing.
+      const name = storedFileName(fieldName ?? partName);
+      if (!tmp || !name) {
+        return o.send(req, reply, nok(GENERAL.INVALID_PARAMETERS), 400);
       }
-      return o.send(req, reply, nok(GENERAL.BAD_REQUEST), 400);
-    }
-    // The form field names the file; the part's own name stands in when it is missing.
-    const name = storedFileName(fieldName ?? partName);
-    if (!tmp || !name) {
+      if (!imageKind(readHead(tmp))) {
+        return o.send(req, reply, nok(GENERAL.NOT_AN_IMAGE), 415);
+      }
+      const file = tmp;
+      const stored = await unlessBusy(() =>
+        o.wallet.storeUpload(name, req.ip, size, () => renameSync(file, join(o.dir, name))),
+      );
+      if (!stored) {
+        return o.send(req, reply, nok(GENERAL.REFUSED), 409);
+      }
+      return o.send(req, reply, ok({ fileName: name } satisfies Upload['reply']));
+    };
+    try {
+      return await receive();
+    } finally {
       drop();
-      return o.send(req, reply, nok(GENERAL.INVALID_PARAMETERS), 400);
     }
-    if (!imageKind(readHead(tmp))) {
-      drop();
-      return o.send(req, reply, nok(GENERAL.NOT_AN_IMAGE), 415);
-    }
-    const file = tmp;
-    const stored = o.wallet.storeUpload(name, req.ip, size, () =>
-      renameSync(file, join(o.dir, name)),
-    );
-    if (!stored) {
-      drop();
-      return o.send(req, reply, nok(GENERAL.REFUSED), 409);
-    }
-    return o.send(req, reply, ok({ fileName: name } satisfies Upload['reply']));
   });
 }

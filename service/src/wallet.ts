@@ -125,8 +125,34 @@ export interface RequestKey {
   fingerprint: string;
 }
 
+/** How long a reset's password waits for its first use, the old password still valid. */
+export const RESET_PENDING_MS = 24 * 3_600_000;
+
 /** How long a request id and its reply are kept. */
 export const REQUEST_ID_TTL_MS = 24 * 3_600_000;
+
+/** Kinds with an index of their own rows (see the schema). */
+const KIND_INDEXES: Partial<Record<MovementKind, string>> = {
+  voucher_neosurf: 'movements_neosurf_by_customer_id',
+};
+
+/**
+ * A history query, read along an index in (customer, id) order: newest first without a sort,
+ * stopping at the limit. A kind with its own index reads only its rows; the others filter the
+ * customer's movements, most of which they list. Parameters: customer id, limit.
+ */
+export function historySql(kinds: MovementKind[] | undefined): string {
+  const own = kinds?.length === 1 ? KIND_INDEXES[kinds[0]] : undefined;
+  const where = own
+    ? // The kind as a literal: SQLite uses a partial index only for the term it was made with.
+      `INDEXED BY ${own} WHERE customer_id = ? AND kind = '${kinds![0]}'`
+    : `INDEXED BY movements_by_customer_id WHERE customer_id = ?${
+        kinds ? ` AND kind IN (${kinds.map((k) => `'${k}'`).join(', ')})` : ''
+      }`;
+  return `SELECT label, other_prenom AS prenom, other_nom AS nom, other_telephone AS telephone,
+    created_at AS date_transaction, amount AS montant, code
+    FROM movements ${where} ORDER BY id DESC LIMIT ?`;
+}
 
 /** Rows written per transaction by the operator's history seeding. */
 const SEED_BATCH = 1_000;
@@ -179,6 +205,14 @@ export class Wallet {
         'UPDATE customers SET password_failures = 0 WHERE id = ? AND password_failures > 0',
       ),
       setPassword: db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?'),
+      pendingReset: db.prepare(
+        'SELECT seed, created_at AS createdAt FROM password_resets WHERE customer_id = ?',
+      ),
+      keepReset: db.prepare(`INSERT INTO password_resets (customer_id, seed, created_at)
+        VALUES (?, ?, ?) ON CONFLICT (customer_id) DO UPDATE SET seed = excluded.seed,
+        created_at = excluded.created_at`),
+      dropReset: db.prepare('DELETE FROM password_resets WHERE customer_id = ?'),
+      takeReset: db.prepare('DELETE FROM password_resets WHERE customer_id = ? AND seed = ?'),
       insertTransfer: db.prepare(`INSERT INTO transfers (kind, sender_id, recipient_id, amount, fee,
         created_at) VALUES (?, ?, ?, ?, ?, ?)`),
       insertFee: db.prepare(
@@ -244,12 +278,14 @@ export class Wallet {
    * the record of its reply: a repeat of the same content answers the stored reply and moves
    * nothing; other content under the same id gives 'other_content'. A reply that moved nothing
    * is not kept, so its repeat is judged afresh. Without a key the operation simply runs.
+   * `judge` gives the refusal a first try would get now (a wrong secret key, a lock), if any.
    */
   once<T>(
     customerId: number,
     key: RequestKey | null,
     run: () => T,
     moved: (reply: T) => boolean,
+    judge: () => T | null,
     clock: () => number = Date.now,
   ): T | 'other_content' {
     if (!key) return run();
@@ -264,6 +300,9 @@ export class Wallet {
         const kept = this.q.request.get(customerId, key.id) as
           { fingerprint: string; reply: string; created_at: number } | undefined;
         if (kept && kept.created_at >= horizon) {
+          // A repeat is judged like a first try before it may read the stored reply.
+          const refused = judge();
+          if (refused !== null) return refused;
           return kept.fingerprint === key.fingerprint
             ? (JSON.parse(kept.reply) as T)
             : 'other_content';
@@ -341,17 +380,25 @@ export class Wallet {
       this.q.reserveUpload.run(name, address, t, customerId);
       return;
     }
-    if (!row.stored || row.customer_id !== null || t - row.created_at > PHOTO_HOLD_MS) {
-      throw new PhotoRefused();
-    }
+    if (!this.photoFree(row, address, t)) throw new PhotoRefused();
     this.q.linkUpload.run(customerId, name);
   }
 
-  /** Whether a new account could take this photo name (checked again when it is created). */
-  photoAvailable(name: string, t = Date.now()): boolean {
+  /** An upload a new account from this address may take: its own, of the last hour, unlinked. */
+  private photoFree(row: UploadRow, address: string, t: number): boolean {
+    return (
+      !!row.stored &&
+      row.customer_id === null &&
+      row.address === address &&
+      t - row.created_at <= PHOTO_HOLD_MS
+    );
+  }
+
+  /** Whether a new account from this address could take this photo name (checked again when it is created). */
+  photoAvailable(name: string, address: string, t = Date.now()): boolean {
     const row = this.q.upload.get(name) as UploadRow | undefined;
     if (!row) return !this.q.photoOwner.get(name, 0);
-    return !!row.stored && row.customer_id === null && t - row.created_at <= PHOTO_HOLD_MS;
+    return this.photoFree(row, address, t);
   }
 
   /** What an upload of this name from this address may do (see UploadSlot). */
@@ -409,8 +456,56 @@ export class Wallet {
       .immediate();
   }
 
+  /** A new password of the customer's own choosing; a pending reset is dropped. */
   setPassword(id: number, passwordHash: string): void {
-    this.q.setPassword.run(passwordHash, id);
+    this.db.transaction(() => {
+      this.q.setPassword.run(passwordHash, id);
+      this.q.dropReset.run(id);
+    })();
+  }
+
+  /** The seed of the customer's reset, while it is pending (not used yet, younger than a day). */
+  pendingReset(id: number, t = Date.now()): { seed: string; createdAt: number } | null {
+    const r = this.q.pendingReset.get(id) as { seed: string; createdAt: number } | undefined;
+    return r && t - r.createdAt < RESET_PENDING_MS ? r : null;
+  }
+
+  /**
+   * Records a reset's seed (a pending one stays as it is, an expired one is replaced), in one
+   * transaction with `alongside` (the message written to the outbox).
+   */
+  keepReset(id: number, seed: string, alongside?: () => void, t = Date.now()): void {
+    this.db
+      .transaction(() => {
+        if (this.pendingReset(id, t)?.seed !== seed) this.q.keepReset.run(id, seed, t);
+        alongside?.();
+      })
+      .immediate();
+  }
+
+  /**
+   * The reset's password was used: it becomes the password. False when that reset is no
+   * longer pending (used meanwhile, or replaced).
+   */
+  adoptReset(id: number, seed: string, passwordHash: string): boolean {
+    return this.db
+      .transaction(() => {
+        if (this.q.takeReset.run(id, seed).changes !== 1) return false;
+        this.q.setPassword.run(passwordHash, id);
+        return true;
+      })
+      .immediate();
+  }
+
+  /**
+   * Why this customer may not move money now, if so: deactivated, locked, or (with a key) the
+   * wrong secret key, which counts as a failure like any other.
+   */
+  refusal(customerId: number, secretKey?: string): 'inactive' | 'key_locked' | 'wrong_key' | null {
+    const c = this.customerById(customerId);
+    if (!c) return 'inactive';
+    if (secretKey === undefined) return !c.active ? 'inactive' : c.key_locked ? 'key_locked' : null;
+    return this.checkKey(c, secretKey);
   }
 
   /** Wrong keys count in the caller's transaction; returns why money may not move, if so. */
@@ -593,6 +688,22 @@ export class Wallet {
       .immediate();
   }
 
+  /** Operator: every voucher issued, oldest first, with who used it (codes are not kept). */
+  vouchers(): {
+    scheme: string;
+    value: number;
+    issued: string;
+    used: string | null;
+    usedBy: string | null;
+  }[] {
+    return this.db
+      .prepare(
+        `SELECT v.scheme, v.value, v.created_at AS issued, v.used_at AS used, c.telephone AS usedBy
+         FROM vouchers v LEFT JOIN customers c ON c.id = v.used_by ORDER BY v.rowid`,
+      )
+      .all() as never;
+  }
+
   favourites(customerId: number): Contact[] {
     return this.q.favourites.all(customerId) as never;
   }
@@ -604,25 +715,15 @@ export class Wallet {
 
   private readonly historyQueries = new Map<string, Statement>();
 
-  /**
-   * The most recent movements first, at most `limit`, read along (customer, id): in order
-   * without a sort, stopping at the limit.
-   */
+  /** The most recent movements of these kinds first, at most `limit` (see historySql). */
   history(customerId: number, kinds: MovementKind[] | undefined, limit: number): HistoryRow[] {
     const key = kinds?.join(',') ?? '*';
     let q = this.historyQueries.get(key);
     if (!q) {
-      const filter = kinds ? `AND kind IN (${kinds.map(() => '?').join(', ')})` : '';
-
-      q = this.db.prepare(
-        `SELECT label, other_prenom AS prenom, other_nom AS nom, other_telephone AS telephone,
-         created_at AS date_transaction, amount AS montant, code
-         FROM movements INDEXED BY movements_by_customer_id WHERE customer_id = ? ${filter}
-         ORDER BY id DESC LIMIT ?`,
-      );
+      q = this.db.prepare(historySql(kinds));
       this.historyQueries.set(key, q);
     }
-    const rows = q.all(customerId, ...(kinds ?? []), limit) as HistoryRow[];
+    const rows = q.all(customerId, limit) as HistoryRow[];
     for (const r of rows) r.montant = r.montant / 100;
     return rows;
   }

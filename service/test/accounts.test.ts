@@ -143,8 +143,16 @@ describe('creerCompte', () => {
   });
 
   it.each([
-    ['the phone is taken', { telephone: MOUSSA.telephone }, 'NOK 1002'],
-    ['the phone is taken, written with blanks', { telephone: '+222 36 00 00 02' }, 'NOK 1002'],
+    [
+      'the phone is taken',
+      { telephone: MOUSSA.telephone, piece_jointe: 'taken_1.jpg' },
+      'NOK 1002',
+    ],
+    [
+      'the phone is taken, written with blanks',
+      { telephone: '+222 36 00 00 02', piece_jointe: 'taken_2.jpg' },
+      'NOK 1002',
+    ],
     ['no document photo', { telephone: '+22238000001', piece_jointe: '' }, 'NOK 1092'],
     [
       'a photo name of nothing but dots',

@@ -1,10 +1,15 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dbPath } from '../src/db';
-import { SESSION_COOKIE } from '../src/server';
+import { buildServer, SESSION_COOKIE, uploadsDir } from '../src/server';
 import {
   AICHA,
+  JPEG,
+  tempDir,
+  upload,
   FATOU,
   MOUSSA,
   query,
@@ -89,4 +94,79 @@ it('200,000 history rows written by the operator console beside transfers: no 50
     .get() as { n: number };
   db.close();
   expect(between.n).toBeGreaterThan(20);
+});
+
+/** Another connection holds the write lock (a row written) for `ms`, then commits. */
+function holdWriteLock(dataDir: string, ms: number): Promise<void> {
+  const other = new Database(dbPath(dataDir));
+  other.exec('BEGIN IMMEDIATE');
+  other
+    .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('held', ?)")
+    .run(String(Date.now()));
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      other.exec('COMMIT');
+      other.close();
+      resolve();
+    }, ms),
+  );
+}
+
+const tempFiles = (dataDir: string) =>
+  readdirSync(uploadsDir(dataDir)).filter((n) => n.startsWith('.upload-'));
+
+describe('while another process holds the write lock', () => {
+  it('an upload waits for it like the other operations, and leaves no temp file', async () => {
+    const released = holdWriteLock(svc.dataDir, 500);
+    const r = await upload('busy1.jpg', JPEG, [], { app: svc.app, address: '10.7.0.1' });
+    await released;
+    expect([r.status, r.body['statut']]).toEqual([200, 'OK']);
+
+    const longer = holdWriteLock(svc.dataDir, 3_600);
+    const refused = await upload('busy2.jpg', JPEG, [], { app: svc.app, address: '10.7.0.1' });
+    await longer;
+    expect([refused.status, refused.body]).toEqual([503, { statut: 'NOK', erreurCode: 1500 }]);
+    expect(tempFiles(svc.dataDir)).toEqual([]);
+  });
+
+  it('a reset that fails on it does not count against the number', async () => {
+    const s = await startService({
+      resetThrottle: { limit: 2, windowMs: 60_000, stepMs: 1_000, maxDelayMs: 1_000 },
+    });
+    try {
+      const reset = () =>
+        s.app
+          .inject({
+            method: 'GET',
+            url: `/scriptMobile/rejetpassword.php${query({ telephone: MOUSSA.telephone, email: MOUSSA.email })}`,
+            remoteAddress: '10.7.1.1',
+          })
+          .then((r) => `${r.statusCode} ${r.json().statut} ${r.json().erreurCode}`);
+      const released = holdWriteLock(s.dataDir, 3_600);
+      expect(await reset()).toBe('503 NOK 1500');
+      await released;
+      const next = reset();
+      const late = Symbol('held');
+      expect(await Promise.race([next, new Promise((r) => setTimeout(() => r(late), 500))])).toBe(
+        '200 OK 0',
+      );
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+it('temp files of uploads cut short by a crash are swept at start', async () => {
+  const dataDir = tempDir();
+  mkdirSync(uploadsDir(dataDir), { recursive: true });
+  writeFileSync(join(uploadsDir(dataDir), '.upload-0123456789abcdef.tmp'), 'half');
+  writeFileSync(join(uploadsDir(dataDir), 'kept.jpg'), JPEG);
+  const app = buildServer({ dataDir, env: {}, config: { demo: false }, log: () => {} });
+  try {
+    await app.ready();
+    expect(readdirSync(uploadsDir(dataDir))).toEqual(['kept.jpg']);
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });

@@ -24,13 +24,23 @@ export function tempDir(prefix = 'wallet-test-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
 }
 
+const LOOSE = { limit: 100_000, windowMs: 900_000, stepMs: 1_000, maxDelayMs: 10_000 };
+
 export async function startService(config: Partial<ServiceConfig> = {}): Promise<TestService> {
   const dataDir = tempDir();
   const logs: string[] = [];
   const app = buildServer({
     dataDir,
     env: {},
-    config: { argon2: FAST_ARGON2, appDir: join(dataDir, 'no-app'), demo: true, ...config },
+    config: {
+      argon2: FAST_ARGON2,
+      appDir: join(dataDir, 'no-app'),
+      demo: true,
+      // Every test request comes from one address; throttles.test.ts sets its own limits.
+      lookupThrottle: LOOSE,
+      resetThrottle: LOOSE,
+      ...config,
+    },
     log: (line) => logs.push(line),
   });
   await app.ready();
@@ -193,4 +203,56 @@ export async function addCustomer(
     '--solde',
     solde,
   ])) as never;
+}
+
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
+export const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(100, 1),
+]);
+
+export interface Part {
+  name: string;
+  filename?: string;
+  type?: string;
+  data: Buffer | string;
+}
+
+export function multipart(parts: Part[]): { body: Buffer; type: string } {
+  const boundary = '----walletTestBoundary7MA4YWxkTrZu0gW';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ''}`;
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`,
+      ),
+    );
+    chunks.push(Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** The upload as the app sends it: the file part named like the form field, declared as multipart. */
+export async function upload(
+  name: string,
+  data: Buffer,
+  extra: Part[] = [],
+  from: { app: TestService['app']; address?: string },
+) {
+  const m = multipart([
+    { name: 'file', filename: name, type: 'multipart/form-data', data },
+    { name: 'fileName', data: name },
+    ...extra,
+  ]);
+  const res = await from.app.inject({
+    method: 'POST',
+    url: '/scriptMobile/upload.php',
+    headers: { 'content-type': m.type },
+    payload: m.body,
+    remoteAddress: from.address ?? '127.0.0.1',
+  });
+  return { status: res.statusCode, body: res.json() as Record<string, unknown> };
 }

@@ -1,5 +1,10 @@
-/* The histories: historiqueTransfert, historiqueTransaction. */
+/* The histories: historiqueTransfert, historiqueTransaction, historiqueNeosurf. */
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dbPath } from '../src/db';
+import { operator } from '../src/operator';
+import { historySql, TRANSFER_KINDS } from '../src/wallet';
+import { SESSION_COOKIE } from '../src/server';
 import {
   addCustomer,
   call,
@@ -55,6 +60,66 @@ describe('histories', () => {
     async (op) => {
       expect(outcome(await call(svc.app, op, { idclient: 2 }, aicha.cookie))).toBe('NOK 1013');
       expect(outcome(await call(svc.app, op, { idclient: 1 }))).toBe('NOK 1090');
+    },
+  );
+});
+
+describe('historiqueNeosurf', () => {
+  it('lists only the Neosurf recharges, newest first, among many other movements', async () => {
+    const c = await newCustomer('0');
+    const s = await call(svc.app, 'connexion', { telephone: c.telephone, password: c.password });
+    const { codes } = (await operator(svc.dataDir, [
+      'issue-vouchers',
+      ...['--count', '3', '--value', '100', '--scheme', 'neosurf'],
+    ])) as { codes: string[] };
+    const ids = { idcompte: s.body['idcarte'] as number, idclient: s.body['rowid'] as number };
+    for (const [i, code] of codes.entries()) {
+      expect(outcome(await call(svc.app, 'rechargementNeosurf', { code, ...ids }, s.cookie))).toBe(
+        'OK 0',
+      );
+      if (i === 0) {
+        await operator(svc.dataDir, [
+          'seed-history',
+          '--telephone',
+          c.telephone,
+          '--count',
+          '3000',
+        ]);
+      }
+    }
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/scriptMobile/historiqueNeosurf.php',
+      headers: { cookie: `${SESSION_COOKIE}=${s.cookie}` },
+      payload: { idclient: ids.idclient },
+    });
+    const rows = res.json().data as Json[];
+    expect(rows.map((r) => [r['label'], r['montant']])).toEqual(
+      Array(3).fill(['Rechargement Neosurf', 100]),
+    );
+  });
+
+  it.each([
+    ['historiqueNeosurf', ['voucher_neosurf' as const], /WHERE kind = 'voucher_neosurf'/],
+    ['historiqueTransfert', TRANSFER_KINDS, /\(customer_id, id\)$/],
+    ['historiqueTransaction', undefined, /\(customer_id, id\)$/],
+  ])(
+    '%s reads along an index holding what it lists, in order, without a sort',
+    (_op, kinds, index) => {
+      const db = new Database(dbPath(svc.dataDir), { readonly: true });
+      try {
+        const plan = db.prepare(`EXPLAIN QUERY PLAN ${historySql(kinds)}`).all(1, 10) as {
+          detail: string;
+        }[];
+        expect(plan.map((p) => p.detail).join('; ')).not.toMatch(/TEMP B-TREE|SCAN/);
+        const used = /USING INDEX (\w+)/.exec(plan[0].detail)![1];
+        const sql = (
+          db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(used) as { sql: string }
+        ).sql;
+        expect(sql.replace(/\s+/g, ' ').trim()).toMatch(index);
+      } finally {
+        db.close();
+      }
     },
   );
 });

@@ -17,6 +17,11 @@ import {
   type Json,
   type SignedIn,
   type TestService,
+  JPEG,
+  multipart,
+  PNG,
+  upload as uploadTo,
+  type Part,
 } from './helpers';
 
 let svc: TestService;
@@ -192,57 +197,12 @@ describe('hostile requests get a JSON envelope and never a 5xx', () => {
   });
 });
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(100, 1),
-]);
-
-interface Part {
-  name: string;
-  filename?: string;
-  type?: string;
-  data: Buffer | string;
-}
-
-function multipart(parts: Part[]): { body: Buffer; type: string } {
-  const boundary = '----walletTestBoundary7MA4YWxkTrZu0gW';
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disposition = `form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ''}`;
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`,
-      ),
-    );
-    chunks.push(Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data));
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
-}
-
-/** The upload as the app sends it: the file part named like the form field, declared as multipart. */
-async function upload(
+const upload = (
   name: string,
   data: Buffer,
   extra: Part[] = [],
   from: { app?: TestService['app']; address?: string } = {},
-) {
-  const m = multipart([
-    { name: 'file', filename: name, type: 'multipart/form-data', data },
-    { name: 'fileName', data: name },
-    ...extra,
-  ]);
-  const res = await (from.app ?? svc.app).inject({
-    method: 'POST',
-    url: '/scriptMobile/upload.php',
-    headers: { 'content-type': m.type },
-    payload: m.body,
-    remoteAddress: from.address ?? '127.0.0.1',
-  });
-  return { status: res.statusCode, body: res.json() as Record<string, unknown> };
-}
+) => uploadTo(name, data, extra, { app: from.app ?? svc.app, address: from.address });
 
 const stored = () => readdirSync(uploadsDir(svc.dataDir)).filter((n) => !n.startsWith('.'));
 
@@ -390,6 +350,10 @@ describe('an upload the client abandons', () => {
       .map((l) => JSON.parse(l) as Json);
     expect(lines.filter((l) => Number(l['level']) >= 50)).toEqual([]);
     expect(stored().filter((n) => n.includes('gone'))).toEqual([]);
+    // Nor its temp file.
+    await expect
+      .poll(() => readdirSync(uploadsDir(svc.dataDir)).filter((n) => n.startsWith('.upload-')))
+      .toEqual([]);
   });
 });
 
@@ -468,6 +432,12 @@ describe('document photos', () => {
     db.prepare("UPDATE uploads SET created_at = created_at - 7200000 WHERE name = 'p3.jpg'").run();
     db.close();
     expect(await create('p3.jpg')).toBe('NOK 1092');
+  });
+
+  it('an account takes only a photo uploaded from its own address', async () => {
+    expect((await up('p5.jpg', JPEG, '10.1.0.6')).status).toBe(200);
+    expect(await create('p5.jpg', '10.1.0.7')).toBe('NOK 1092');
+    expect(await create('p5.jpg', '10.1.0.6')).toBe('OK 0');
   });
 
   it('an account created before its upload gets the photo from its own address only', async () => {

@@ -1,5 +1,7 @@
 /* Password reset and change, and the personal details: rejetpassword, updatepassword, typepieceByID, updateInfo. */
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dbPath } from '../src/db';
 import { operator } from '../src/operator';
 import {
   addCustomer,
@@ -34,34 +36,89 @@ describe('rejetpassword', () => {
     expect(outcome(await call(svc.app, 'rejetpassword', params))).toBe(expected);
   });
 
-  it('sets and mails a new password and ends the open sessions', async () => {
+  /** A new customer signed in, with its e-mail address and the reset's mailed passwords. */
+  async function customerWithSession() {
     const c = await newCustomer();
-    const before = await call(svc.app, 'connexion', {
+    const session = await call(svc.app, 'connexion', {
       telephone: c.telephone,
       password: c.password,
     });
     const customers = (await operator(svc.dataDir, ['customers'])) as Json[];
     const email = customers.find((x) => x['telephone'] === c.telephone)!['email'] as string;
-    const r = await call(svc.app, 'rejetpassword', {
-      telephone: c.telephone,
-      email: email.toUpperCase(),
-    });
-    expect(outcome(r)).toBe('OK 0');
-    const mail = ((await operator(svc.dataDir, ['outbox', '--to', email])) as Json[]).pop()!;
-    const password = /^Mot de passe: (.+)$/m.exec(String(mail['body']))![1];
+    const reset = async () =>
+      outcome(await call(svc.app, 'rejetpassword', { telephone: c.telephone, email }));
+    const mailed = async () =>
+      ((await operator(svc.dataDir, ['outbox', '--to', email])) as Json[]).map(
+        (m) => /^Mot de passe: (.+)$/m.exec(String(m['body']))![1],
+      );
+    const signIn = async (password: string) =>
+      outcome(await call(svc.app, 'connexion', { telephone: c.telephone, password }));
+    const live = async () =>
+      outcome(
+        await call(
+          svc.app,
+          'historiqueTransaction',
+          { idclient: session.body['rowid'] as number },
+          session.cookie,
+        ),
+      ) !== 'NOK 1090';
+    return { c, email, reset, mailed, signIn, live };
+  }
+
+  it('mails a password that takes over at its first use: until then the old one and the sessions go on', async () => {
+    const { c, email, reset, mailed, signIn, live } = await customerWithSession();
     expect(
-      outcome(await call(svc.app, 'connexion', { telephone: c.telephone, password: c.password })),
-    ).toBe('NOK 1000');
-    expect(outcome(await call(svc.app, 'connexion', { telephone: c.telephone, password }))).toBe(
-      'OK 0',
-    );
-    const old = await call(
-      svc.app,
-      'historiqueTransaction',
-      { idclient: before.body['rowid'] as number },
-      before.cookie,
-    );
-    expect(outcome(old)).toBe('NOK 1090');
+      outcome(
+        await call(svc.app, 'rejetpassword', {
+          telephone: c.telephone,
+          email: email.toUpperCase(),
+        }),
+      ),
+    ).toBe('OK 0');
+    // Resets asked by anyone who knows the number and its address lock nobody out.
+    for (let i = 0; i < 2; i++) expect(await reset()).toBe('OK 0');
+    const passwords = await mailed();
+    expect(passwords).toHaveLength(3);
+    expect(new Set(passwords).size).toBe(1);
+    expect(await live()).toBe(true);
+    expect(await signIn(c.password)).toBe('OK 0');
+    expect(await live()).toBe(true);
+
+    expect(await signIn(passwords[0])).toBe('OK 0');
+    expect(await live()).toBe(false);
+    expect(await signIn(c.password)).toBe('NOK 1000');
+    expect(await signIn(passwords[0])).toBe('OK 0');
+    // The next reset is a new one.
+    expect(await reset()).toBe('OK 0');
+    expect((await mailed()).at(-1)).not.toBe(passwords[0]);
+    expect(svc.logs.join('\n')).not.toContain(passwords[0]);
+  });
+
+  it('a reset not used within 24 hours lapses; the old password stays', async () => {
+    const { c, reset, mailed, signIn, live } = await customerWithSession();
+    expect(await reset()).toBe('OK 0');
+    const [first] = await mailed();
+    const db = new Database(dbPath(svc.dataDir));
+    db.prepare('UPDATE password_resets SET created_at = created_at - ?').run(25 * 3_600_000);
+    db.close();
+    expect(await signIn(first)).toBe('NOK 1000');
+    expect(await signIn(c.password)).toBe('OK 0');
+    expect(await live()).toBe(true);
+    expect(await reset()).toBe('OK 0');
+    const second = (await mailed())[1];
+    expect(second).not.toBe(first);
+    expect(await signIn(second)).toBe('OK 0');
+  });
+
+  it('the operator console shows a pending reset', async () => {
+    const { c, reset } = await customerWithSession();
+    const row = async () =>
+      ((await operator(svc.dataDir, ['customers'])) as Json[]).find(
+        (x) => x['telephone'] === c.telephone,
+      )!;
+    expect((await row())['resetPending']).toBe(false);
+    expect(await reset()).toBe('OK 0');
+    expect((await row())['resetPending']).toBe(true);
   });
 });
 

@@ -87,6 +87,45 @@ describe('request_id', () => {
     expect(transfers()).toBe(before);
   });
 
+  it.each([
+    ['transfer', 'secretkey', toAccount, 'NOK 1014'],
+    [
+      'cash transfer',
+      'cle_secrete',
+      (who: SignedIn, rid: string, change = {}) =>
+        sendToCash(svc.app, who, { ...change, request_id: rid }),
+      'NOK 1001',
+    ],
+  ])(
+    'a %s repeated with a wrong secret key is refused like a first try, without the stored reply',
+    async (_what, keyName, send, refused) => {
+      const rid = randomUUID();
+      const first = await send(moussa, rid);
+      expect(outcome(first)).toBe('OK 0');
+      const wrong = await send(moussa, rid, { [keyName]: '99999' });
+      expect(wrong.body).toEqual({ statut: 'NOK', erreurCode: Number(refused.split(' ')[1]) });
+      // The wrong key counted as one; the right one answers the stored reply again.
+      const failures = db
+        .prepare("SELECT key_failures AS n FROM customers WHERE phone_digits = '22236000002'")
+        .get() as { n: number };
+      expect(failures.n).toBe(1);
+      expect((await send(moussa, rid)).body).toEqual(first.body);
+    },
+  );
+
+  it('a repeat from a customer whose money operations were locked meanwhile is refused', async () => {
+    const rid = randomUUID();
+    expect(outcome(await toAccount(moussa, rid))).toBe('OK 0');
+    db.prepare("UPDATE customers SET key_locked = 1 WHERE phone_digits = '22236000002'").run();
+    try {
+      expect(outcome(await toAccount(moussa, rid))).toBe('NOK 1094');
+    } finally {
+      db.prepare(
+        "UPDATE customers SET key_locked = 0, key_failures = 0 WHERE phone_digits = '22236000002'",
+      ).run();
+    }
+  });
+
   it('a refusal is not kept: its repeat is judged afresh', async () => {
     const rid = randomUUID();
     expect(outcome(await toAccount(aicha, rid, { secretkey: '99999' }))).toBe('NOK 1014');

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../src/server';
+import { loadConfig } from '../src/config';
 import {
   AICHA,
+  FATOU,
   MOUSSA,
   query,
   signIn,
@@ -66,6 +68,54 @@ describe('lookups of a number', () => {
   });
 });
 
+describe('number oracles', () => {
+  it('connexion: every sign-in, known number or not, counts per address', async () => {
+    const tries = [
+      { telephone: '+22238999021', password: 'x1234567' },
+      { telephone: FATOU.telephone, password: 'wrong2025' },
+      { telephone: '+22238999022', password: 'x1234567' },
+    ];
+    const answers = [];
+    for (const t of tries) answers.push(await ask('connexion', t, '10.6.0.1'));
+    expect(answers).toEqual(['NOK 1003', 'NOK 1000', 'NOK 1003']);
+    expect(await held(ask('connexion', tries[0], '10.6.0.1'))).toBe(true);
+    // Another address is not slowed, and the customer's own sign-in still works there.
+    const own = { telephone: FATOU.telephone, password: FATOU.password };
+    expect(await ask('connexion', own, '10.6.0.2')).toBe('OK 0');
+  });
+
+  const account = (telephone: string, photo: string) => ({
+    telephone,
+    prenom: 'P',
+    nom: 'Q',
+    email: 'pq@example.mr',
+    piece: '1',
+    numpiece: 'N1',
+    piece_jointe: photo,
+  });
+
+  it('creerCompte: a photo an account holds is refused before the number is looked at', async () => {
+    const taken = 'oracle_taken.jpg';
+    const first = await ask('creerCompte', account('+22238999031', taken), '10.7.0.1');
+    expect(first).toBe('OK 0');
+    expect(await ask('creerCompte', account(MOUSSA.telephone, taken), '10.7.0.2')).toBe('NOK 1092');
+    expect(await ask('creerCompte', account('+22238999032', taken), '10.7.0.3')).toBe('NOK 1092');
+  });
+
+  it('creerCompte: every request counts per address', async () => {
+    const answers = [];
+    for (let i = 0; i < 3; i++) {
+      answers.push(
+        await ask('creerCompte', account(MOUSSA.telephone, `oracle${i}.jpg`), '10.8.0.1'),
+      );
+    }
+    expect(answers).toEqual(['NOK 1002', 'NOK 1002', 'NOK 1002']);
+    const next = account('+22238999041', 'oracle9.jpg');
+    expect(await held(ask('creerCompte', next, '10.8.0.1'))).toBe(true);
+    expect(await ask('creerCompte', next, '10.8.0.2')).toBe('OK 0');
+  });
+});
+
 describe('rejetpassword', () => {
   const reset = (telephone: string, address: string) =>
     ask('rejetpassword', { telephone, email: 'wrong@example.mr' }, address);
@@ -86,8 +136,46 @@ describe('rejetpassword', () => {
 
 describe('TRUST_PROXY', () => {
   it.each([
-    [false, false],
-    [true, true],
+    ['1', 'the last entry', ['10.9.0.1, 192.0.2.7', '10.9.1.1, 192.0.2.7'], true],
+    ['1', 'the proxy-written entry', ['192.0.2.8', '10.9.2.1, 192.0.2.8'], true],
+    [
+      '2',
+      'the second from the right',
+      ['10.9.3.1, 192.0.2.9, 198.51.100.1', '192.0.2.9, 10.0.0.1'],
+      true,
+    ],
+    ['127.0.0.1', 'the entry before the proxy', ['10.9.4.1, 192.0.2.10', '192.0.2.10'], true],
+    [
+      '1',
+      'not the client-written first entry',
+      ['10.9.5.1, 192.0.2.11', '10.9.5.2, 192.0.2.12'],
+      false,
+    ],
+  ])('TRUST_PROXY=%s takes %s', async (setting, _what, forwarded, sameAddress) => {
+    const s = await startService({
+      trustProxy: loadConfig({ TRUST_PROXY: setting }, { pepper: Buffer.from('x') }).trustProxy,
+      lookupThrottle: { limit: 1, windowMs: 60_000, stepMs: 20_000, maxDelayMs: 20_000 },
+    });
+    try {
+      const lookup = (xff: string) =>
+        s.app
+          .inject({
+            method: 'GET',
+            url: `/scriptMobile/verifTel.php${query({ telephone: '+22238999051' })}`,
+            headers: { 'x-forwarded-for': xff },
+          })
+          .then((r) => `${r.json().statut}`);
+      expect(await lookup(forwarded[0])).toBe('OK');
+      // A second lookup from the same client address waits; from another one it does not.
+      expect(await held(lookup(forwarded[1]))).toBe(sameAddress);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    [false as const, false],
+    [1, true],
   ])('trusted %s: a sign-in behind a TLS proxy gets a Secure cookie: %s', async (trust, secure) => {
     const s = await startService({ trustProxy: trust });
     try {
