@@ -1,7 +1,7 @@
 /* Sign-in and registration: connexion, verifTel, typepiece, creerCompte. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DOCUMENT_TYPES } from '../src/demo';
-import { operator } from '../src/operator';
+import { operator } from '../src/cli/operator';
 import {
   addCustomer,
   AICHA,

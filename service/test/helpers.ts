@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ServiceConfig } from '../src/config';
 import { DEMO_CUSTOMERS, type DemoCustomer } from '../src/demo';
-import { operator } from '../src/operator';
-import { buildServer, SESSION_COOKIE } from '../src/server';
+import { operator } from '../src/cli/operator';
+import { buildServer, SESSION_COOKIE } from '../src/http/server';
 
 /** Argon2 at its lowest cost: the tests check rules, not hashing strength. */
 export const FAST_ARGON2 = { memoryCost: 1024, timeCost: 1, parallelism: 1 };

@@ -1,15 +1,20 @@
-import type { Argon2Cost } from './config';
-import {
-  DEMO_CUSTOMERS,
-  DEMO_DOCUMENT_TYPES,
-  DEMO_FAVOURITES,
-  DEMO_HISTORY,
-  DEMO_VOUCHERS,
-} from './demo';
-import { majorToMinor } from './money';
-import { phoneDigits } from './phone';
-import { hashPassword, newVoucherCode } from './secrets';
-import { SERVICE_ACCOUNT, SERVICE_CASH, type Wallet } from './wallet';
+import type { Argon2Cost } from '../config';
+import { DEMO_CUSTOMERS, DEMO_FAVOURITES, DEMO_HISTORY, DEMO_VOUCHERS } from '../demo';
+import { majorToMinor } from '../money';
+import { phoneDigits } from '../phone';
+import { hashPassword, newVoucherCode } from '../secrets';
+import type { Customers } from './customers';
+import type { DB } from './database';
+import type { Ledger } from './ledger';
+import { SERVICE_ACCOUNT, SERVICE_CASH } from './store';
+
+/** The parts of the store the seeding writes through. */
+export interface SeedParts {
+  db: DB;
+  customers: Customers;
+  ledger: Ledger;
+  fees: { feeMinor(service: number, amount: number): number | null };
+}
 
 function digitsOf(telephone: string): string {
   const d = phoneDigits(telephone);
@@ -18,13 +23,12 @@ function digitsOf(telephone: string): string {
 }
 
 /** What every database holds, demo or not: the document types and the voucher switch. */
-export function seedReference(wallet: Wallet): void {
-  const db = wallet.db;
+export function seedReference(db: DB, types: readonly { rowid: number; piece: string }[]): void {
   db.transaction(() => {
     const insertType = db.prepare(
       'INSERT OR IGNORE INTO document_types (id, libelle) VALUES (?, ?)',
     );
-    for (const t of DEMO_DOCUMENT_TYPES) insertType.run(t.rowid, t.piece);
+    for (const t of types) insertType.run(t.rowid, t.piece);
     db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('voucher_service', 'on')").run();
   }).immediate();
 }
@@ -33,9 +37,8 @@ export function seedReference(wallet: Wallet): void {
  * Fills a new database once with the demo customers, their history and vouchers; true when it
  * did so just now.
  */
-export async function seedIfEmpty(wallet: Wallet, cost: Argon2Cost): Promise<boolean> {
-  const db = wallet.db;
-  seedReference(wallet);
+export async function seedIfEmpty(parts: SeedParts, cost: Argon2Cost): Promise<boolean> {
+  const { db, customers, ledger } = parts;
   const seeded = () => db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined;
   if (seeded()) return false;
   const hashes = await Promise.all(DEMO_CUSTOMERS.map((c) => hashPassword(c.password, cost)));
@@ -45,7 +48,7 @@ export async function seedIfEmpty(wallet: Wallet, cost: Argon2Cost): Promise<boo
       if (seeded()) return false;
       const ids = new Map<string, number>();
       DEMO_CUSTOMERS.forEach((c, i) => {
-        const created = wallet.createCustomer({
+        const created = customers.create({
           digits: digitsOf(c.telephone),
           prenom: c.prenom,
           nom: c.nom,
@@ -66,11 +69,11 @@ export async function seedIfEmpty(wallet: Wallet, cost: Argon2Cost): Promise<boo
       const keyOf = (telephone: string) =>
         DEMO_CUSTOMERS.find((c) => c.telephone === telephone)!.secretKey;
       for (const [customer, contact] of DEMO_FAVOURITES)
-        wallet.addFavourite(idOf(customer), idOf(contact));
-      const fees = wallet.fees;
+        customers.addFavourite(idOf(customer), idOf(contact));
+      const fees = parts.fees;
       for (const t of DEMO_HISTORY.accountTransfers) {
         const amount = majorToMinor(t.montant);
-        const r = wallet.transferToAccount({
+        const r = ledger.transferToAccount({
           senderId: idOf(t.from),
           secretKey: keyOf(t.from),
           recipientDigits: digitsOf(t.to),
@@ -81,7 +84,7 @@ export async function seedIfEmpty(wallet: Wallet, cost: Argon2Cost): Promise<boo
       }
       for (const t of DEMO_HISTORY.cashTransfers) {
         const amount = majorToMinor(t.montant);
-        const r = wallet.transferToCash({
+        const r = ledger.transferToCash({
           senderId: idOf(t.from),
           secretKey: keyOf(t.from),
           amount,
@@ -92,11 +95,11 @@ export async function seedIfEmpty(wallet: Wallet, cost: Argon2Cost): Promise<boo
       }
       for (const r of DEMO_HISTORY.recharges) {
         const code = newVoucherCode();
-        wallet.issueVouchers([code], majorToMinor(r.value), 'quilo');
-        const out = wallet.redeemVoucher(idOf(r.telephone), code, 'quilo');
+        ledger.issueVouchers([code], majorToMinor(r.value), 'quilo');
+        const out = ledger.redeemVoucher(idOf(r.telephone), code, 'quilo');
         if (out.kind !== 'ok') throw new Error(`demo recharge: ${out.kind}`);
       }
-      for (const v of DEMO_VOUCHERS) wallet.issueVouchers([v.code], majorToMinor(v.value), 'quilo');
+      for (const v of DEMO_VOUCHERS) ledger.issueVouchers([v.code], majorToMinor(v.value), 'quilo');
       const setBalance = db.prepare('UPDATE accounts SET balance = ? WHERE customer_id = ?');
       const deactivate = db.prepare('UPDATE customers SET active = 0 WHERE id = ?');
       for (const c of DEMO_CUSTOMERS) {
