@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DEMO_VOUCHERS } from '../src/demo';
+import { DEMO_VOUCHERS } from '../src/cli/demo';
 import { operator } from '../src/cli/operator';
 import {
   AICHA,

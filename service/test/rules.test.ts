@@ -262,7 +262,10 @@ describe('group commit', () => {
       batches.run(put('c')),
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    const keys = db.prepare('SELECT key FROM meta ORDER BY key').pluck().all();
+    const keys = db
+      .prepare("SELECT key FROM meta WHERE key IN ('a', 'b', 'c') ORDER BY key")
+      .pluck()
+      .all();
     expect(keys).toEqual(['a', 'c']);
   });
 });

@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CUSTOMERS, DEMO_VOUCHERS } from '../src/demo';
+import { DEMO_CUSTOMERS, DEMO_VOUCHERS } from '../src/cli/demo';
 import { operator } from '../src/cli/operator';
 import { tempDir } from './helpers';
 import { exited, REPO, startProcess } from './process';

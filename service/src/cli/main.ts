@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { loadConfig } from '../config';
-import { demoSheet } from '../demo';
+import { demoSheet } from './demo';
+import { seedDemo } from './seed';
 import { buildServer } from '../http/server';
 
 const USAGE = `Usage: npm run service [-- --demo] [--log-file [--quiet]]
@@ -29,7 +30,6 @@ async function main() {
   }
   const config = loadConfig(process.env);
   const logFile = args.includes('--log-file') ? join(config.dataDir, 'service.log') : undefined;
-  let created = false;
   const app = buildServer({
     config: args.includes('--demo') ? { demo: true } : {},
     logTargets: logFile
@@ -38,12 +38,13 @@ async function main() {
           echo: args.includes('--quiet') ? undefined : (line) => process.stdout.write(`${line}\n`),
         }
       : {},
-    onDemoCreated: () => {
-      created = true;
-      printDemoCustomers();
-    },
   });
+  let created = false;
   try {
+    await app.ready();
+    const settings = app.services.config;
+    created = settings.demo && (await seedDemo(app.store, settings));
+    if (created) printDemoCustomers();
     await app.listen({ host: config.host, port: config.port });
   } catch (e) {
     await app.close();

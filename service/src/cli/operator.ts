@@ -2,13 +2,14 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../config';
-import { DEMO_CUSTOMERS, DEMO_DOCUMENT_TYPES, DEMO_VOUCHERS } from '../demo';
 import { uploadsDir } from '../files';
 import { readOutbox } from '../mail';
 import { parseAmount, parseMinor, toMajor } from '../money';
 import { phoneDigits } from '../phone';
 import { hashPassword, newPassword, newSecretKey, newVoucherCode } from '../secrets';
 import { openStore, storeExists, storeLocation } from '../store';
+import { DEMO_CUSTOMERS, DEMO_VOUCHERS } from './demo';
+import { seedDemo } from './seed';
 
 export const USAGE = `Usage: npm run operator -- <command> [options] [--json]
 (over DATA_DIR, default "data"; every command but init needs its database)
@@ -144,7 +145,6 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
   // Opening creates or upgrades the schema (init does nothing more without --demo).
   const store = openStore(config);
   try {
-    await store.seedReference(DEMO_DOCUMENT_TYPES);
     const customerOf = async () => {
       const digits = telephone(values);
       const c = await store.customerByDigits(digits);
@@ -153,7 +153,7 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
     };
     switch (command) {
       case 'init': {
-        const demo = !!values.demo && (await store.seedDemo(config.argon2));
+        const demo = !!values.demo && (await seedDemo(store, config));
         return {
           database: storeLocation(config.dataDir),
           schemaVersion: store.schemaVersion,
@@ -171,17 +171,17 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
       case 'customers':
         return Promise.all(
           (await store.allCustomers()).map(async (c) => ({
-          idclient: c.id,
-          telephone: c.telephone,
-          prenom: c.prenom,
-          nom: c.nom,
-          email: c.email,
-          solde: toMajor(c.balance),
-          active: c.active === 1,
-          passwordLocked: c.password_locked === 1,
-          secretKeyLocked: c.key_locked === 1,
-          resetPending: (await store.pendingReset(c.id)) !== null,
-        })),
+            idclient: c.id,
+            telephone: c.telephone,
+            prenom: c.prenom,
+            nom: c.nom,
+            email: c.email,
+            solde: toMajor(c.balance),
+            active: c.active === 1,
+            passwordLocked: c.password_locked === 1,
+            secretKeyLocked: c.key_locked === 1,
+            resetPending: (await store.pendingReset(c.id)) !== null,
+          })),
         );
       case 'add-customer': {
         const digits = telephone(values);

@@ -27,8 +27,6 @@ export interface BuildOptions {
   log?: LogSink;
   /** Else a log file, and a short line per request to a terminal. */
   logTargets?: LogTargets;
-  /** Called once the demo data has just been created in a new data folder. */
-  onDemoCreated?: () => void;
 }
 
 /**
@@ -97,7 +95,6 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       lookupThrottle: new Throttle(config.lookupThrottle),
       resetThrottle: new Throttle(config.resetThrottle),
     },
-    onDemoCreated: options.onDemoCreated,
   });
   void app.register(protocolPlugin);
   // Cookies are read and written by the operations alone: no hook on every request and reply.

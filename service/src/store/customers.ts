@@ -1,8 +1,4 @@
-import type {
-  Contact,
-  CustomerDocumentType,
-  DocumentType,
-} from '../../../contract/operations';
+import type { Contact, CustomerDocumentType, DocumentType } from '../../../contract/operations';
 import { storedPhone } from '../phone';
 import { mac } from '../secrets';
 import { now, type DB } from './database';

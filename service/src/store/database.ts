@@ -49,18 +49,14 @@ export function isBusy(e: unknown): boolean {
  */
 export const BUSY_PATIENCE_MS = 3_000;
 
-/**
- * Runs `run` until it is not refused for a busy database, or the patience is used up.
- * `undo` is called after each refused try, so that a try that failed counts for nothing.
- */
-export async function unlessBusy<T>(run: () => T | Promise<T>, undo?: () => void): Promise<T> {
+/** Runs `run` until it is not refused for a busy database, or the patience is used up. */
+export async function unlessBusy<T>(run: () => T | Promise<T>): Promise<T> {
   const until = Date.now() + BUSY_PATIENCE_MS;
   for (let i = 1; ; i++) {
     try {
       return await run();
     } catch (e) {
       if (!isBusy(e)) throw e;
-      undo?.();
       if (Date.now() > until) throw new StoreBusy(e);
       await new Promise((r) => setTimeout(r, Math.min(i, 4)));
     }

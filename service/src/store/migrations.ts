@@ -137,6 +137,19 @@ CREATE TABLE IF NOT EXISTS uploads (
 ) WITHOUT ROWID;
 `,
   },
+  {
+    version: 2,
+    // What every database holds, demo or not; a folder made before versions holds it already.
+    name: 'document types and the voucher switch',
+    sql: `
+INSERT OR IGNORE INTO document_types (id, libelle) VALUES
+  (1, 'Carte d''identité nationale'),
+  (2, 'Passeport'),
+  (3, 'Permis de conduire'),
+  (4, 'Carte de séjour');
+INSERT OR IGNORE INTO meta (key, value) VALUES ('voucher_service', 'on');
+`,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

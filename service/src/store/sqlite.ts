@@ -1,15 +1,15 @@
-import type { Argon2Cost } from '../config';
 import { Batches } from './batches';
 import { Customers } from './customers';
 import { isBusy, openDatabase, unlessBusy, type DB } from './database';
 import { History } from './history';
 import { Ledger } from './ledger';
 import { SCHEMA_VERSION } from './migrations';
-import { seedIfEmpty, seedReference } from './seed';
+import { demoSeeded, seedDemo } from './seed';
 import { Sessions } from './sessions';
 import type {
   AccountTransfer,
   CashTransfer,
+  DemoPlan,
   MoneyOutcome,
   MovementKind,
   NewCustomer,
@@ -49,7 +49,7 @@ export class SqliteStore implements Store {
   private readonly sessions: Sessions;
   private readonly batches: Batches;
 
-  constructor(private readonly o: SqliteOptions) {
+  constructor(o: SqliteOptions) {
     this.db = openDatabase(o.dataDir, {
       synchronous: o.synchronous,
       busyTimeoutMs: o.busyTimeoutMs,
@@ -80,13 +80,13 @@ export class SqliteStore implements Store {
     return unlessBusy(() => this.batches.run(run));
   }
 
-  seedReference(types: readonly { rowid: number; piece: string }[]) {
-    return this.write(() => seedReference(this.db, types));
+  demoSeeded() {
+    return this.read(() => demoSeeded(this.db));
   }
 
-  seedDemo(cost: Argon2Cost) {
+  seedDemo(plan: DemoPlan) {
     const parts = { db: this.db, customers: this.customers, ledger: this.ledger };
-    return this.write(() => seedIfEmpty({ ...parts, fees: this.o.rules.fees }, cost));
+    return this.write(() => seedDemo(parts, plan));
   }
 
   customerById(id: number) {

@@ -9,7 +9,6 @@ import type {
   DocumentType,
   HistoryRow,
 } from '../../../contract/operations';
-import type { Argon2Cost } from '../config';
 import type { FeeSchedule } from '../fees';
 
 /** The rules the store applies, from the service's settings. */
@@ -184,6 +183,28 @@ export interface IssuedVoucher {
   usedBy: string | null;
 }
 
+/**
+ * Demo data as the seeding writes it, through the real operations: customers (their passwords
+ * hashed already), favourites as phone-digit pairs, movements, vouchers; amounts in minor units.
+ */
+export interface DemoPlan {
+  /** Each customer's balance while the movements are written. */
+  startBalance: number;
+  customers: (Omit<NewCustomer, 'balance'> & { finalBalance: number })[];
+  favourites: (readonly [string, string])[];
+  accountTransfers: { from: string; to: string; amount: number; fee: number }[];
+  cashTransfers: {
+    from: string;
+    amount: number;
+    fee: number;
+    recipient: { telephone: string; prenom: string; nom: string };
+  }[];
+  /** Vouchers issued and spent at once. */
+  recharges: { digits: string; code: string; value: number }[];
+  /** Vouchers left to spend. */
+  vouchers: { code: string; value: number }[];
+}
+
 /** The store gave up waiting for another process's lock (the operator console's). */
 export class StoreBusy extends Error {
   constructor(override readonly cause: unknown) {
@@ -200,10 +221,10 @@ export class StoreBusy extends Error {
 export interface Store {
   readonly schemaVersion: number;
 
-  // Reference and demo data.
-  seedReference(types: readonly { rowid: number; piece: string }[]): Promise<void>;
-  /** Fills a new database once with the demo data; true when it did so just now. */
-  seedDemo(cost: Argon2Cost): Promise<boolean>;
+  // Demo data.
+  demoSeeded(): Promise<boolean>;
+  /** Fills a database once with the demo data; true when it did so just now. */
+  seedDemo(plan: DemoPlan): Promise<boolean>;
 
   // Customers and their credentials.
   customerById(id: number): Promise<Customer | undefined>;
@@ -263,7 +284,11 @@ export interface Store {
   /** False when the contact was already a favourite. */
   addFavourite(customerId: number, contactId: number): Promise<boolean>;
   /** The most recent movements of these kinds first, at most `limit`; amounts in MRU. */
-  history(customerId: number, kinds: MovementKind[] | undefined, limit: number): Promise<HistoryRow[]>;
+  history(
+    customerId: number,
+    kinds: MovementKind[] | undefined,
+    limit: number,
+  ): Promise<HistoryRow[]>;
 
   // Uploads.
   /** Whether a new account from this address could take this photo name (checked again at creation). */

@@ -14,14 +14,7 @@ import {
 } from '../../secrets';
 import type { Created, Customer, ProfileChange } from '../../store';
 import { CODES, GENERAL, nok, ok } from '../../codes';
-import {
-  lookupThrottle,
-  namesSelf,
-  open,
-  profile,
-  signedIn,
-  type Routes,
-} from './operation';
+import { lookupThrottle, namesSelf, open, profile, signedIn, type Routes } from './operation';
 
 function creationMail(
   c: { email: string; prenom: string; nom: string; telephone: string },
@@ -147,13 +140,13 @@ export const ACCOUNT_ROUTES = {
     const create = (alongside?: () => void) =>
       s.store.createCustomer(
         {
-        ...fields,
-        documentPhoto: photo,
-        passwordHash,
-        secretKey,
-        balance: 0,
-        address: ctx.address,
-      },
+          ...fields,
+          documentPhoto: photo,
+          passwordHash,
+          secretKey,
+          balance: 0,
+          address: ctx.address,
+        },
         alongside,
       );
     const refusal = (c: Created) =>
@@ -262,7 +255,6 @@ export const ACCOUNT_ROUTES = {
       numPiece: c.document_number,
     });
   }),
-
 } satisfies Routes<
   | 'connexion'
   | 'verifTel'

@@ -36,5 +36,4 @@ export const FAVOURITE_ROUTES = {
       ? ok()
       : nok(CODES.addFavorisCarte.ALREADY_FAVOURITE);
   }),
-
 } satisfies Routes<'myFavorisCarte' | 'getFavoris' | 'addFavorisCarte'>;

@@ -159,10 +159,7 @@ export function moneyReply<E extends object, W extends number, I extends number,
 }
 
 /** The refusal for the sender's standing: deactivated, locked, or a wrong secret key. */
-export function standingReply<W extends number>(
-  kind: Standing,
-  wrongKey: W,
-) {
+export function standingReply<W extends number>(kind: Standing, wrongKey: W) {
   return kind === 'wrong_key'
     ? nok(wrongKey)
     : kind === 'key_locked'
@@ -207,4 +204,3 @@ export function lookupThrottle(ctx: Context, s: Services): Promise<void> {
   if (ctx.customer) keys.push(`c:${ctx.customer.id}`);
   return ctx.throttle(s.lookupThrottle, ...keys);
 }
-

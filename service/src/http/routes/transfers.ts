@@ -70,5 +70,4 @@ export const TRANSFER_ROUTES = {
       ),
     );
   }),
-
 } satisfies Routes<'fraisTransfert' | 'transfertVersUtilisateur' | 'transfertVersCash'>;

@@ -3,7 +3,14 @@ import { CODES, GENERAL, VOUCHER, nok, ok } from '../../codes';
 import { toMajor } from '../../money';
 import { raw } from '../../params';
 import type { VoucherOutcome } from '../../store';
-import { namesSelf, requestKey, settled, signedIn, type OperationOf, type Routes } from './operation';
+import {
+  namesSelf,
+  requestKey,
+  settled,
+  signedIn,
+  type OperationOf,
+  type Routes,
+} from './operation';
 
 const VOUCHER_CODE = /^\d{4,32}$/;
 
