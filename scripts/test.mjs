@@ -57,9 +57,10 @@ vitestCounts('unit', `${out}/unit.json`, unit);
 const node = run('npx', ['vitest', 'run', '--config', 'vitest.node.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/node.json`]);
 vitestCounts('scripts', `${out}/node.json`, node);
 
-// Stand-in service tests.
-const service = run('npx', ['vitest', 'run', '--config', 'service/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/service.json`]);
-vitestCounts('service', `${out}/service.json`, service);
+// Stand-in service tests, on SQLite and on a throwaway PostgreSQL cluster.
+const service = run('node', ['scripts/test-service.mjs', '--reports', out]);
+vitestCounts('service (SQLite)', `${out}/service.json`, service);
+vitestCounts('service (PostgreSQL)', `${out}/service-pg.json`, service);
 
 // Browser tests against the production build served by the stand-in service.
 const build = run('node', ['scripts/build.mjs', '--no-progress']);

@@ -73,6 +73,8 @@ export interface ServiceConfig {
   mailFrom: string;
   smtp?: SmtpSettings;
   dbSynchronous: 'NORMAL' | 'FULL';
+  /** postgres://… runs the service on PostgreSQL; unset, on the SQLite file of the data folder. */
+  databaseUrl?: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -113,6 +115,13 @@ function trustProxy(raw: string | undefined): false | number | string {
 }
 
 export const DEFAULT_DATA_DIR = 'data';
+
+function databaseUrl(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(raw))
+    throw new Error('setting DATABASE_URL must be a postgres:// URL');
+  return raw;
+}
 
 export function loadConfig(env: Env = process.env, overrides: Partial<ServiceConfig> = {}) {
   const dataDir = resolve(overrides.dataDir ?? env['DATA_DIR'] ?? DEFAULT_DATA_DIR);
@@ -168,6 +177,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServiceCon
         }
       : undefined,
     dbSynchronous: env['DB_SYNCHRONOUS'] === 'FULL' ? 'FULL' : 'NORMAL',
+    databaseUrl: databaseUrl(env['DATABASE_URL']),
     ...overrides,
   };
   config.dataDir = dataDir;

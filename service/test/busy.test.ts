@@ -23,7 +23,7 @@ import { exited, REPO } from './process';
 let svc: TestService;
 let base: string;
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startService({}, { engine: 'sqlite' });
   base = await svc.app.listen({ host: '127.0.0.1', port: 0 });
 });
 afterAll(() => svc.close());
@@ -130,9 +130,10 @@ describe('while another process holds the write lock', () => {
   });
 
   it('a reset that fails on it does not count against the number', async () => {
-    const s = await startService({
-      resetThrottle: { limit: 2, windowMs: 60_000, stepMs: 1_000, maxDelayMs: 1_000 },
-    });
+    const s = await startService(
+      { resetThrottle: { limit: 2, windowMs: 60_000, stepMs: 1_000, maxDelayMs: 1_000 } },
+      { engine: 'sqlite' },
+    );
     try {
       const reset = () =>
         s.app

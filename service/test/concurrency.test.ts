@@ -1,9 +1,15 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dbPath } from '../src/store/database';
 import { feeFor } from '../src/fees';
 import { operator } from '../src/cli/operator';
-import { moneyTotal, query, startService, type Json, type TestService } from './helpers';
+import {
+  moneyTotal,
+  openSql,
+  query,
+  startService,
+  type Json,
+  type Sql,
+  type TestService,
+} from './helpers';
 
 process.env['ARGON2_MEMORY_KIB'] = '1024';
 process.env['ARGON2_TIME_COST'] = '1';
@@ -19,7 +25,7 @@ interface Client {
 
 let svc: TestService;
 let base: string;
-let db: Database.Database;
+let db: Sql;
 const clients: Client[] = [];
 
 async function get(
@@ -64,22 +70,22 @@ async function addClient(i: number, solde: string): Promise<Client> {
   };
 }
 
-const totals = () => ({ total: moneyTotal(db) });
+const totals = async () => ({ total: await moneyTotal(db) });
 
 beforeAll(async () => {
   svc = await startService();
   base = await svc.app.listen({ host: '127.0.0.1', port: 0 });
-  db = new Database(dbPath(svc.dataDir), { readonly: true });
+  db = await openSql(svc.dataDir);
   for (let i = 0; i < 16; i++) clients.push(await addClient(i, '20000'));
 });
 afterAll(async () => {
-  db.close();
+  await db.close();
   await svc.close();
 });
 
 describe('money under concurrency', () => {
   it('parallel transfers and cash transfers keep the money, never go below zero, and are all in the history', async () => {
-    const before = totals().total;
+    const before = (await totals()).total;
     // Seeded so the run is the same each time; many more debits than the balances can carry.
     let seed = 42;
     const rnd = (n: number) => {
@@ -128,14 +134,15 @@ describe('money under concurrency', () => {
     expect(refused.every((r) => r['erreurCode'] === 1006 || r['erreurCode'] === 1002)).toBe(true);
     expect(replies.every((r) => r['httpStatus'] === 200)).toBe(true);
 
-    expect(totals().total).toBe(before);
+    expect((await totals()).total).toBe(before);
     expect(
-      (db.prepare('SELECT MIN(balance) AS m FROM accounts').get() as { m: number }).m,
+      (await db.get<{ m: number }>('SELECT MIN(balance) AS m FROM accounts'))!.m,
     ).toBeGreaterThanOrEqual(0);
     for (const r of acknowledged) {
-      const moves = db
-        .prepare('SELECT kind FROM movements WHERE transfer_id = ?')
-        .all(r['reference']) as { kind: string }[];
+      const moves = await db.all<{ kind: string }>(
+        'SELECT kind FROM movements WHERE transfer_id = ?',
+        r['reference'],
+      );
       const kinds = moves.map((m) => m.kind).sort();
       expect(kinds).toEqual(
         r['code'] ? ['cash_out', 'fee'] : ['fee', 'transfer_in', 'transfer_out'],
@@ -143,18 +150,15 @@ describe('money under concurrency', () => {
     }
     // Each balance is its opening balance moved by exactly the booked transfers.
     for (const c of clients) {
-      const row = db
-        .prepare(
-          `SELECT a.balance,
-             (SELECT COALESCE(SUM(amount), 0) FROM transfers WHERE recipient_id = ?) AS received,
-             (SELECT COALESCE(SUM(amount + fee), 0) FROM transfers WHERE sender_id = ?) AS sent
-           FROM accounts a WHERE a.customer_id = ?`,
-        )
-        .get(c.idclient, c.idclient, c.idclient) as {
-        balance: number;
-        received: number;
-        sent: number;
-      };
+      const row = (await db.get<{ balance: number; received: number; sent: number }>(
+        `SELECT a.balance,
+           (SELECT COALESCE(SUM(amount), 0) FROM transfers WHERE recipient_id = ?) AS received,
+           (SELECT COALESCE(SUM(amount + fee), 0) FROM transfers WHERE sender_id = ?) AS sent
+         FROM accounts a WHERE a.customer_id = ?`,
+        c.idclient,
+        c.idclient,
+        c.idclient,
+      ))!;
       expect(row.balance).toBe(2_000_000 + row.received - row.sent);
     }
   });
@@ -167,7 +171,7 @@ describe('money under concurrency', () => {
       '--value',
       '2500',
     ])) as { codes: string[] };
-    const before = totals().total;
+    const before = (await totals()).total;
     const replies = await Promise.all(
       clients.flatMap((c) =>
         [0, 1].map(() =>
@@ -181,7 +185,7 @@ describe('money under concurrency', () => {
     );
     expect(replies.filter((r) => r['statut'] === 'OK')).toHaveLength(1);
     expect(replies.filter((r) => r['erreurCode'] === 1004)).toHaveLength(replies.length - 1);
-    expect(totals().total).toBe(before + 250_000);
+    expect((await totals()).total).toBe(before + 250_000);
   });
 
   it('parallel wrong secret keys lock after exactly 3', async () => {
@@ -216,7 +220,7 @@ describe('money under concurrency', () => {
     );
     expect(right['erreurCode']).toBe(1094);
     expect(
-      db.prepare('SELECT key_failures, key_locked FROM customers WHERE id = ?').get(c.idclient),
+      await db.get('SELECT key_failures, key_locked FROM customers WHERE id = ?', c.idclient),
     ).toEqual({ key_failures: 3, key_locked: 1 });
   });
 

@@ -1,11 +1,17 @@
-import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
-import { afterAll, expect, it } from 'vitest';
-import { dbPath } from '../src/store/database';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DEMO_CUSTOMERS } from '../src/cli/demo';
 import { feeFor } from '../src/fees';
 import { operator } from '../src/cli/operator';
-import { moneyTotal, query, tempDir, type Json } from './helpers';
+import {
+  freshDatabase,
+  moneyTotal,
+  ON_POSTGRES,
+  openSql,
+  query,
+  tempDir,
+  type Json,
+} from './helpers';
 import { exited, startProcess } from './process';
 
 const dataDir = tempDir('wallet-kill-');
@@ -15,6 +21,7 @@ const env = {
   ARGON2_TIME_COST: '1',
   APP_DIR: `${dataDir}/none`,
 };
+beforeAll(() => freshDatabase(dataDir));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 it('starts, prints its address and the demo credentials, and stops cleanly on SIGTERM', async () => {
@@ -50,9 +57,9 @@ it('a SIGKILL in the middle of a load loses no acknowledged transfer and leaves 
       ])) as never,
     );
   }
-  const db0 = new Database(dbPath(dataDir), { readonly: true });
-  const before = moneyTotal(db0);
-  db0.close();
+  const db0 = await openSql(dataDir);
+  const before = await moneyTotal(db0);
+  await db0.close();
 
   const svc = await startProcess(env);
   const sessions = await Promise.all(
@@ -109,25 +116,24 @@ it('a SIGKILL in the middle of a load loses no acknowledged transfer and leaves 
   await exited(svc.child);
   expect(acknowledged.length).toBeGreaterThan(50);
 
-  const db = new Database(dbPath(dataDir));
+  const db = await openSql(dataDir);
   try {
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    if (!ON_POSTGRES)
+      expect(await db.get('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
     const known = new Set(
-      (db.prepare('SELECT id FROM transfers').all() as { id: number }[]).map((r) => r.id),
+      (await db.all<{ id: number }>('SELECT id FROM transfers')).map((r) => r.id),
     );
     expect(acknowledged.filter((id) => !known.has(id))).toEqual([]);
-    const half = db
-      .prepare(
-        `SELECT t.id FROM transfers t WHERE
+    const half = await db.all(
+      `SELECT t.id FROM transfers t WHERE
            NOT EXISTS (SELECT 1 FROM fee_bookings f WHERE f.transfer_id = t.id)
            OR (t.kind = 'account' AND (SELECT COUNT(*) FROM movements m WHERE m.transfer_id = t.id
                AND m.kind IN ('transfer_in', 'transfer_out')) <> 2)
            OR (t.kind = 'cash' AND NOT EXISTS (SELECT 1 FROM cash_payouts p WHERE p.transfer_id = t.id))`,
-      )
-      .all();
+    );
     expect(half).toEqual([]);
-    expect(moneyTotal(db)).toBe(before);
+    expect(await moneyTotal(db)).toBe(before);
   } finally {
-    db.close();
+    await db.close();
   }
 });

@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,86 @@ import { DEMO_CUSTOMERS, type DemoCustomer } from '../src/cli/demo';
 import { seedDemo } from '../src/cli/seed';
 import { operator } from '../src/cli/operator';
 import { buildServer, SESSION_COOKIE } from '../src/http/server';
+import { dbPath } from '../src/store/database';
+
+/**
+ * The cluster the suite runs on when it runs on PostgreSQL (set by the test script), from which
+ * each service gets a database of its own.
+ */
+const CLUSTER = process.env['WALLET_TEST_PG'];
+export const ON_POSTGRES = !!CLUSTER;
+
+const databases = new Map<string, string>();
+
+/**
+ * On PostgreSQL, a new empty database for the data folder, which the operator console and the
+ * processes started from now on use too (through DATABASE_URL); on SQLite, nothing.
+ */
+export async function freshDatabase(dataDir: string): Promise<string | undefined> {
+  if (!CLUSTER) return undefined;
+  const name = `w_${Math.random().toString(36).slice(2, 12)}`;
+  const admin = new pg.Client({ connectionString: CLUSTER });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const u = new URL(CLUSTER);
+  u.pathname = `/${name}`;
+  databases.set(dataDir, u.toString());
+  process.env['DATABASE_URL'] = u.toString();
+  return u.toString();
+}
+
+/** What a second server over the same data folder needs to reach the same database. */
+export function sameDatabase(dataDir: string): { databaseUrl?: string } {
+  const url = databases.get(dataDir);
+  return url ? { databaseUrl: url } : {};
+}
+
+/** Plain SQL against a service's data, on either engine; `?` placeholders. */
+export interface Sql {
+  all<T = Json>(text: string, ...params: unknown[]): Promise<T[]>;
+  get<T = Json>(text: string, ...params: unknown[]): Promise<T | undefined>;
+  /** Rows changed. */
+  run(text: string, ...params: unknown[]): Promise<number>;
+  close(): Promise<void>;
+}
+
+const bigints = {
+  getTypeParser: ((oid: number, format?: 'text') =>
+    oid === 20 || oid === 1700
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+export async function openSql(dataDir: string): Promise<Sql> {
+  const url = databases.get(dataDir);
+  if (!url) {
+    const db = new Database(dbPath(dataDir));
+    return {
+      all: (t, ...p) => Promise.resolve(db.prepare(t).all(...p) as never),
+      get: (t, ...p) => Promise.resolve(db.prepare(t).get(...p) as never),
+      run: (t, ...p) => Promise.resolve(db.prepare(t).run(...p).changes),
+      close: () => Promise.resolve(void db.close()),
+    };
+  }
+  const client = new pg.Client({ connectionString: url, types: bigints });
+  await client.connect();
+  let n = 0;
+  const text = (t: string) => t.replace(/\?/g, () => `$${++n}`);
+  const q = async (t: string, p: unknown[]) => {
+    n = 0;
+    return client.query(text(t), p);
+  };
+  return {
+    all: async (t, ...p) => (await q(t, p)).rows as never,
+    get: async (t, ...p) => (await q(t, p)).rows[0] as never,
+    run: async (t, ...p) => (await q(t, p)).rowCount ?? 0,
+    close: () => client.end(),
+  };
+}
 
 /** Argon2 at its lowest cost: the tests check rules, not hashing strength. */
 export const FAST_ARGON2 = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
@@ -27,9 +108,18 @@ export function tempDir(prefix = 'wallet-test-'): string {
 
 const LOOSE = { limit: 100_000, windowMs: 900_000, stepMs: 1_000, maxDelayMs: 10_000 };
 
-export async function startService(config: Partial<ServiceConfig> = {}): Promise<TestService> {
+/**
+ * A service on a data folder of its own, on the engine of the run; `engine: 'sqlite'` for the
+ * tests of SQLite's own locking, which hold on either run.
+ */
+export async function startService(
+  config: Partial<ServiceConfig> = {},
+  options: { engine?: 'sqlite' } = {},
+): Promise<TestService> {
   const dataDir = tempDir();
   const logs: string[] = [];
+  const databaseUrl = options.engine === 'sqlite' ? undefined : await freshDatabase(dataDir);
+  if (options.engine === 'sqlite') delete process.env['DATABASE_URL'];
   const app = buildServer({
     dataDir,
     env: {},
@@ -40,6 +130,7 @@ export async function startService(config: Partial<ServiceConfig> = {}): Promise
       // Every test request comes from one address; throttles.test.ts sets its own limits.
       lookupThrottle: LOOSE,
       resetThrottle: LOOSE,
+      ...(databaseUrl ? { databaseUrl } : {}),
       ...config,
     },
     log: (line) => logs.push(line),
@@ -108,14 +199,12 @@ export function outcome(a: Answer): string {
 }
 
 /** Balances + booked fees + cash payouts, in minor units: what no transfer may change. */
-export function moneyTotal(db: Database.Database): number {
-  const row = db
-    .prepare(
-      `SELECT (SELECT SUM(balance) FROM accounts) + (SELECT COALESCE(SUM(amount), 0) FROM fee_bookings)
-        + (SELECT COALESCE(SUM(amount), 0) FROM cash_payouts) AS total`,
-    )
-    .get() as { total: number };
-  return row.total;
+export async function moneyTotal(db: Sql): Promise<number> {
+  const row = await db.get<{ total: number }>(
+    `SELECT (SELECT SUM(balance) FROM accounts) + (SELECT COALESCE(SUM(amount), 0) FROM fee_bookings)
+      + (SELECT COALESCE(SUM(amount), 0) FROM cash_payouts) AS total`,
+  );
+  return row!.total;
 }
 
 /** A transfer of 1000 MRU (fee 5) to Fatimetou, with the sender's own key; `change` overrides. */

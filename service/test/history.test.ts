@@ -1,7 +1,7 @@
 /* The histories: historiqueTransfert, historiqueTransaction, historiqueNeosurf. */
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dbPath } from '../src/store/database';
+import { dbPath, openDatabase } from '../src/store/database';
 import { operator } from '../src/cli/operator';
 import { TRANSFER_KINDS } from '../src/store';
 import { historySql } from '../src/store/history';
@@ -9,8 +9,10 @@ import { SESSION_COOKIE } from '../src/http/server';
 import {
   addCustomer,
   call,
+  ON_POSTGRES,
   outcome,
   startDemo,
+  tempDir,
   type TestService,
   type Json,
   type SignedIn,
@@ -107,7 +109,10 @@ describe('historiqueNeosurf', () => {
   ])(
     '%s reads along an index holding what it lists, in order, without a sort',
     (_op, kinds, index) => {
-      const db = new Database(dbPath(svc.dataDir), { readonly: true });
+      // The plan SQLite makes of the schema; on PostgreSQL the service has no such file.
+      const db = ON_POSTGRES
+        ? openDatabase(tempDir())
+        : new Database(dbPath(svc.dataDir), { readonly: true });
       try {
         const plan = db.prepare(`EXPLAIN QUERY PLAN ${historySql(kinds)}`).all(1, 10) as {
           detail: string;

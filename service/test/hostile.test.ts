@@ -1,14 +1,13 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dbPath } from '../src/store/database';
 import { operator } from '../src/cli/operator';
 import { uploadsDir } from '../src/http/server';
 import {
   AICHA,
   call,
+  openSql,
   outcome,
   query,
   signIn,
@@ -241,15 +240,17 @@ describe('uploads', () => {
       piece_jointe: name,
     });
     expect(outcome(r)).toBe('OK 0');
-    const db = new Database(dbPath(svc.dataDir), { readonly: true });
-    const row = db
-      .prepare("SELECT document_photo FROM customers WHERE phone_digits = '22238990011'")
-      .get() as { document_photo: string };
-    db.close();
-    expect(stored()).toContain(row.document_photo);
+    const db = await openSql(svc.dataDir);
+    const row = await db.get<{ document_photo: string }>(
+      "SELECT document_photo FROM customers WHERE phone_digits = '22238990011'",
+    );
+    await db.close();
+    expect(stored()).toContain(row!.document_photo);
     // Once linked, a stranger cannot replace it.
     expect((await upload(name, PNG)).status).toBe(409);
-    expect(readFileSync(join(uploadsDir(svc.dataDir), row.document_photo)).equals(JPEG)).toBe(true);
+    expect(readFileSync(join(uploadsDir(svc.dataDir), row!.document_photo)).equals(JPEG)).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -428,9 +429,9 @@ describe('document photos', () => {
     expect(await create('p2.jpg')).toBe('OK 0');
     expect(await create('p2.jpg')).toBe('NOK 1092');
     expect((await up('p3.jpg', JPEG, '10.1.0.1')).status).toBe(200);
-    const db = new Database(dbPath(ph.dataDir));
-    db.prepare("UPDATE uploads SET created_at = created_at - 7200000 WHERE name = 'p3.jpg'").run();
-    db.close();
+    const db = await openSql(ph.dataDir);
+    await db.run("UPDATE uploads SET created_at = created_at - 7200000 WHERE name = 'p3.jpg'");
+    await db.close();
     expect(await create('p3.jpg')).toBe('NOK 1092');
   });
 

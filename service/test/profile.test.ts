@@ -1,13 +1,12 @@
 /* Password reset and change, and the personal details: rejetpassword, updatepassword, typepieceByID, updateInfo. */
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dbPath } from '../src/store/database';
 import { operator } from '../src/cli/operator';
 import {
   addCustomer,
   AICHA,
   call,
   FATOU,
+  openSql,
   outcome,
   signIn,
   startDemo,
@@ -98,9 +97,9 @@ describe('rejetpassword', () => {
     const { c, reset, mailed, signIn, live } = await customerWithSession();
     expect(await reset()).toBe('OK 0');
     const [first] = await mailed();
-    const db = new Database(dbPath(svc.dataDir));
-    db.prepare('UPDATE password_resets SET created_at = created_at - ?').run(25 * 3_600_000);
-    db.close();
+    const db = await openSql(svc.dataDir);
+    await db.run('UPDATE password_resets SET created_at = created_at - ?', 25 * 3_600_000);
+    await db.close();
     expect(await signIn(first)).toBe('NOK 1000');
     expect(await signIn(c.password)).toBe('OK 0');
     expect(await live()).toBe(true);

@@ -1,15 +1,15 @@
-import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dbPath } from '../src/store/database';
 import { operator } from '../src/cli/operator';
 import {
   AICHA,
   call,
   FATOU,
+  freshDatabase,
   MOUSSA,
   moneyTotal,
+  openSql,
   outcome,
   query,
   sendToAccount,
@@ -19,6 +19,7 @@ import {
   tempDir,
   type Json,
   type SignedIn,
+  type Sql,
   type TestService,
 } from './helpers';
 import { exited, startProcess } from './process';
@@ -26,21 +27,21 @@ import { exited, startProcess } from './process';
 let svc: TestService;
 let aicha: SignedIn;
 let moussa: SignedIn;
-let db: Database.Database;
+let db: Sql;
 
 beforeAll(async () => {
   svc = await startService();
   aicha = await signIn(svc.app, AICHA);
   moussa = await signIn(svc.app, MOUSSA);
-  db = new Database(dbPath(svc.dataDir));
+  db = await openSql(svc.dataDir);
 });
 afterAll(async () => {
-  db.close();
+  await db.close();
   await svc.close();
 });
 
-const transfers = () =>
-  (db.prepare('SELECT COUNT(*) AS n FROM transfers').get() as { n: number }).n;
+const transfers = async () =>
+  (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM transfers'))!.n;
 
 const toAccount = (who: SignedIn, rid: string, change: Record<string, string> = {}) =>
   sendToAccount(svc.app, who, { ...change, request_id: rid });
@@ -50,29 +51,29 @@ const toCash = (who: SignedIn, rid: string) => sendToCash(svc.app, who, { reques
 describe('request_id', () => {
   it('a repeat answers the stored reply and moves nothing, for transfers and cash', async () => {
     const rid = randomUUID();
-    const before = transfers();
+    const before = await transfers();
     const first = await toAccount(aicha, rid);
     expect(outcome(first)).toBe('OK 0');
     const again = await toAccount(aicha, rid);
     expect(again.body).toEqual(first.body);
-    expect(transfers()).toBe(before + 1);
+    expect(await transfers()).toBe(before + 1);
 
     const cashId = randomUUID();
     const cash = await toCash(aicha, cashId);
     expect(cash.body['code']).toMatch(/^\d{10}$/);
     expect((await toCash(aicha, cashId.toUpperCase())).body).toEqual(cash.body);
-    expect(transfers()).toBe(before + 2);
+    expect(await transfers()).toBe(before + 2);
   });
 
   it('repeats sent side by side book once and all answer the same reference', async () => {
     const rid = randomUUID();
-    const before = transfers();
-    const total = moneyTotal(db);
+    const before = await transfers();
+    const total = await moneyTotal(db);
     const replies = await Promise.all(Array.from({ length: 8 }, () => toAccount(moussa, rid)));
     expect(new Set(replies.map((r) => JSON.stringify(r.body))).size).toBe(1);
     expect(outcome(replies[0])).toBe('OK 0');
-    expect(transfers()).toBe(before + 1);
-    expect(moneyTotal(db)).toBe(total);
+    expect(await transfers()).toBe(before + 1);
+    expect(await moneyTotal(db)).toBe(total);
   });
 
   it.each([
@@ -82,9 +83,9 @@ describe('request_id', () => {
   ])('the same id with %s is refused with 1089', async (_what, other) => {
     const rid = randomUUID();
     expect(outcome(await toAccount(aicha, rid))).toBe('OK 0');
-    const before = transfers();
+    const before = await transfers();
     expect(outcome(await other(rid))).toBe('NOK 1089');
-    expect(transfers()).toBe(before);
+    expect(await transfers()).toBe(before);
   });
 
   it.each([
@@ -105,9 +106,9 @@ describe('request_id', () => {
       const wrong = await send(moussa, rid, { [keyName]: '99999' });
       expect(wrong.body).toEqual({ statut: 'NOK', erreurCode: Number(refused.split(' ')[1]) });
       // The wrong key counted as one; the right one answers the stored reply again.
-      const failures = db
-        .prepare("SELECT key_failures AS n FROM customers WHERE phone_digits = '22236000002'")
-        .get() as { n: number };
+      const failures = (await db.get<{ n: number }>(
+        "SELECT key_failures AS n FROM customers WHERE phone_digits = '22236000002'",
+      ))!;
       expect(failures.n).toBe(1);
       expect((await send(moussa, rid)).body).toEqual(first.body);
     },
@@ -116,13 +117,13 @@ describe('request_id', () => {
   it('a repeat from a customer whose money operations were locked meanwhile is refused', async () => {
     const rid = randomUUID();
     expect(outcome(await toAccount(moussa, rid))).toBe('OK 0');
-    db.prepare("UPDATE customers SET key_locked = 1 WHERE phone_digits = '22236000002'").run();
+    await db.run("UPDATE customers SET key_locked = 1 WHERE phone_digits = '22236000002'");
     try {
       expect(outcome(await toAccount(moussa, rid))).toBe('NOK 1094');
     } finally {
-      db.prepare(
+      await db.run(
         "UPDATE customers SET key_locked = 0, key_failures = 0 WHERE phone_digits = '22236000002'",
-      ).run();
+      );
     }
   });
 
@@ -137,13 +138,14 @@ describe('request_id', () => {
     expect(outcome(await toAccount(aicha, rid))).toBe('OK 0');
     expect(outcome(await toAccount(moussa, rid))).toBe('OK 0');
     expect(outcome(await toAccount(aicha, 'not-a-uuid'))).toBe('NOK 1092');
-    const before = transfers();
-    db.prepare('UPDATE request_ids SET created_at = created_at - ? WHERE request_id = ?').run(
+    const before = await transfers();
+    await db.run(
+      'UPDATE request_ids SET created_at = created_at - ? WHERE request_id = ?',
       25 * 3_600_000,
       rid,
     );
     expect(outcome(await toAccount(aicha, rid))).toBe('OK 0');
-    expect(transfers()).toBe(before + 1);
+    expect(await transfers()).toBe(before + 1);
   });
 
   it('a voucher recharge repeated with its id answers the same balance', async () => {
@@ -173,7 +175,7 @@ describe('request_id', () => {
     expect(outcome(first)).toBe('OK 0');
     expect((await redeem(rid)).body).toEqual(first.body);
     // The kept record holds no voucher code.
-    const kept = db.prepare('SELECT * FROM request_ids WHERE request_id = ?').get(rid) as Json;
+    const kept = await db.get('SELECT * FROM request_ids WHERE request_id = ?', rid);
     expect(JSON.stringify(kept)).not.toContain(issued.codes[0]);
     expect(outcome(await redeem())).toBe('NOK 1004');
   });
@@ -188,6 +190,7 @@ it('a transfer committed just before a SIGKILL, repeated after the restart, book
     APP_DIR: `${dataDir}/none`,
   };
   try {
+    await freshDatabase(dataDir);
     let running = await startProcess(env);
     const r = await fetch(
       `${running.base}/scriptMobile/connexion.php${query({ telephone: AICHA.telephone, password: AICHA.password })}`,
@@ -217,12 +220,14 @@ it('a transfer committed just before a SIGKILL, repeated after the restart, book
       running.child.kill('SIGTERM');
       await exited(running.child);
     }
-    const check = new Database(dbPath(dataDir), { readonly: true });
-    const n = check
-      .prepare('SELECT COUNT(*) AS n FROM transfers WHERE id = ? OR id > ?')
-      .get(first['reference'], first['reference']) as { n: number };
-    check.close();
-    expect(n.n).toBe(1);
+    const check = await openSql(dataDir);
+    const n = await check.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM transfers WHERE id = ? OR id > ?',
+      first['reference'],
+      first['reference'],
+    );
+    await check.close();
+    expect(n!.n).toBe(1);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -8,6 +8,7 @@ import {
   FAST_ARGON2,
   MOUSSA,
   outcome,
+  sameDatabase,
   signIn,
   startService,
   type TestService,
@@ -111,7 +112,11 @@ describe('sessions in the database', () => {
     const again = buildServer({
       dataDir: svc.dataDir,
       env: {},
-      config: { argon2: FAST_ARGON2, appDir: join(svc.dataDir, 'no-app') },
+      config: {
+        argon2: FAST_ARGON2,
+        appDir: join(svc.dataDir, 'no-app'),
+        ...sameDatabase(svc.dataDir),
+      },
       log: () => {},
     });
     await again.ready();

@@ -135,7 +135,7 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
   if (extra.length > 0) throw new UsageError(`${command} takes no argument ${extra[0]}`);
   const init = command === 'init';
   // Another folder or a mistyped DATA_DIR must not quietly get a new, empty database.
-  if (!init && !storeExists(resolve(dataDir))) {
+  if (!init && !storeExists(resolve(dataDir), process.env['DATABASE_URL'])) {
     throw new UsageError(
       `no database in ${resolve(dataDir)}: run from the folder of the service, set DATA_DIR, ` +
         'or create one with init',
@@ -155,7 +155,7 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
       case 'init': {
         const demo = !!values.demo && (await seedDemo(store, config));
         return {
-          database: storeLocation(config.dataDir),
+          database: storeLocation(config.dataDir, config.databaseUrl),
           schemaVersion: store.schemaVersion,
           demoCustomersCreated: demo,
           ...(demo
@@ -169,7 +169,8 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
         };
       }
       case 'customers':
-        return Promise.all(
+        // Awaited here: the store closes when this block is left.
+        return await Promise.all(
           (await store.allCustomers()).map(async (c) => ({
             idclient: c.id,
             telephone: c.telephone,

@@ -2,20 +2,24 @@
 import { existsSync } from 'node:fs';
 import type { ServiceConfig } from '../config';
 import { dbPath } from './database';
+import { PostgresStore } from './postgres';
 import { SqliteStore } from './sqlite';
 import type { Store } from './store';
 
 export * from './store';
 export { SCHEMA_VERSION } from './migrations';
 
-/** Whether the data folder holds a database already. */
-export function storeExists(dataDir: string): boolean {
-  return existsSync(dbPath(dataDir));
+/** Whether the data folder holds a database already (a PostgreSQL server is taken to). */
+export function storeExists(dataDir: string, databaseUrl?: string): boolean {
+  return !!databaseUrl || existsSync(dbPath(dataDir));
 }
 
-/** The store's place, as the operator console names it. */
-export function storeLocation(dataDir: string): string {
-  return dbPath(dataDir);
+/** The store's place, as the operator console names it (never with a password). */
+export function storeLocation(dataDir: string, databaseUrl?: string): string {
+  if (!databaseUrl) return dbPath(dataDir);
+  const u = new URL(databaseUrl);
+  u.password = '';
+  return u.toString();
 }
 
 /**
@@ -35,13 +39,17 @@ export function openStore(
     | 'ceilingMinor'
     | 'passwordMaxFailures'
     | 'secretKeyMaxFailures'
+    | 'databaseUrl'
   >,
   waitForLocksMs = 5000,
 ): Store {
+  const session = { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs };
+  if (config.databaseUrl)
+    return new PostgresStore({ url: config.databaseUrl, rules: config, session });
   return new SqliteStore({
     dataDir: config.dataDir,
     rules: config,
-    session: { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs },
+    session,
     synchronous: config.dbSynchronous,
     busyTimeoutMs: waitForLocksMs,
   });

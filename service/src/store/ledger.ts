@@ -379,10 +379,15 @@ export class Ledger {
   }
 }
 
-function replied<O extends { kind: string }, R>(o: Once<O, R>, outcome: O) {
+/** The reply of an outcome, and whether money moved (only then is the reply kept). */
+export function replied<O extends { kind: string }, R>(o: Once<O, R>, outcome: O) {
   return { reply: o.reply(outcome), moved: outcome.kind === 'ok' };
 }
 
-function judged<O extends { kind: string }, R>(o: Once<O, R>, refused: O['kind'] | null): R | null {
+/** The reply of a refusal a repeat meets now, or null when it may read the kept reply. */
+export function judged<O extends { kind: string }, R>(
+  o: Once<O, R>,
+  refused: O['kind'] | null,
+): R | null {
   return refused === null ? null : o.reply({ kind: refused } as O);
 }

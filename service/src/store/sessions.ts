@@ -3,7 +3,8 @@ import { newSessionId } from '../secrets';
 import { isBusy, type DB } from './database';
 import type { LiveSession, Principal, Session } from './store';
 
-interface Row {
+/** A session as read with what the session check needs of its customer. */
+export interface SessionRow {
   customerId: number;
   createdAt: number;
   lastSeen: number;
@@ -14,7 +15,7 @@ interface Row {
 
 interface Entry {
   hash: string;
-  row: Row;
+  row: SessionRow;
   /** Made once per cached session: most requests only read it. */
   principal: Principal;
 }
@@ -83,7 +84,7 @@ export class Sessions {
     let entry = this.cache.get(id);
     if (!entry) {
       const hash = sessionHash(id);
-      const row = this.q.get.get(hash) as Row | undefined;
+      const row = this.q.get.get(hash) as SessionRow | undefined;
       if (!row) return null;
       if (this.cache.size >= CACHE_LIMIT) this.cache.clear();
       const principal = {

@@ -7,7 +7,7 @@ import { PHOTO_HOLD_MS } from './store';
  */
 export type UploadSlot = 'new' | 'replace' | 'fill' | 'taken';
 
-interface UploadRow {
+export interface UploadRow {
   address: string;
   created_at: number;
   customer_id: number | null;
@@ -53,35 +53,21 @@ export class Uploads {
       this.q.reserveUpload.run(name, address, t, customerId);
       return;
     }
-    if (!this.photoFree(row, address, t)) throw new PhotoRefused();
+    if (slotOf(row, address, t) !== 'replace') throw new PhotoRefused();
     this.q.linkUpload.run(customerId, name);
-  }
-
-  /** An upload a new account from this address may take: its own, of the last hour, unlinked. */
-  private photoFree(row: UploadRow, address: string, t: number): boolean {
-    return (
-      !!row.stored &&
-      row.customer_id === null &&
-      row.address === address &&
-      t - row.created_at <= PHOTO_HOLD_MS
-    );
   }
 
   photoAvailable(name: string, address: string, t = Date.now()): boolean {
     const row = this.q.upload.get(name) as UploadRow | undefined;
     if (!row) return !this.q.photoOwner.get(name, 0);
-    return this.photoFree(row, address, t);
+    return slotOf(row, address, t) === 'replace';
   }
 
   /** What an upload of this name from this address may do (see UploadSlot). */
   slot(name: string, address: string, t = Date.now()): UploadSlot {
     const row = this.q.upload.get(name) as UploadRow | undefined;
     if (!row) return this.q.photoOwner.get(name, 0) ? 'taken' : 'new';
-    const recent = t - row.created_at <= PHOTO_HOLD_MS;
-    if (!row.stored) return recent && row.address === address ? 'fill' : 'taken';
-    if (row.customer_id !== null) return 'taken';
-    if (!recent) return 'new';
-    return row.address === address ? 'replace' : 'taken';
+    return slotOf(row, address, t);
   }
 
   /** Stores an upload when its slot allows it, in one transaction with the check. */
@@ -95,4 +81,16 @@ export class Uploads {
       })
       .immediate();
   }
+}
+
+/**
+ * What an upload may do with a name already recorded. 'replace' is also what a new account from
+ * this address may take: its own upload, of the last hour, not linked yet.
+ */
+export function slotOf(row: UploadRow, address: string, t: number): UploadSlot {
+  const recent = t - row.created_at <= PHOTO_HOLD_MS;
+  if (!row.stored) return recent && row.address === address ? 'fill' : 'taken';
+  if (row.customer_id !== null) return 'taken';
+  if (!recent) return 'new';
+  return row.address === address ? 'replace' : 'taken';
 }

@@ -1,0 +1,97 @@
+// A throwaway PostgreSQL cluster for the service's tests and bench: initdb and pg_ctl as the
+// postgres user, in a temporary folder, on a free port; stopped and removed by stop().
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** Debian keeps the server programs out of PATH, one folder per major version. */
+export function findPgBin() {
+  if (process.env.PG_BIN)
+    return existsSync(join(process.env.PG_BIN, 'initdb')) ? process.env.PG_BIN : undefined;
+  const root = '/usr/lib/postgresql';
+  const versions = existsSync(root)
+    ? readdirSync(root)
+        .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  if (versions.length) return join(root, versions[0], 'bin');
+  const r = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' });
+  if (r.status === 0 && r.stdout.trim()) return join(r.stdout.trim(), '..');
+  return undefined;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function uidOf(user) {
+  const r = spawnSync('id', ['-u', user], { encoding: 'utf8' });
+  if (r.status !== 0) return undefined;
+  return {
+    uid: Number(r.stdout.trim()),
+    gid: Number(spawnSync('id', ['-g', user], { encoding: 'utf8' }).stdout.trim()),
+  };
+}
+
+/**
+ * Starts a cluster and answers its URL and stop(). Throws with a clear message when PostgreSQL
+ * is not installed: the tests on it must fail, not be skipped.
+ */
+export async function startPostgres({ durable = false } = {}) {
+  const bin = findPgBin();
+  if (!bin) {
+    throw new Error(
+      'PostgreSQL is not installed (no initdb): install it (Debian: apt-get install postgresql) or set PG_BIN; the service tests run on it too',
+    );
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'wallet-pg-'));
+  const asRoot = process.getuid?.() === 0;
+  const owner = asRoot ? uidOf('postgres') : undefined;
+  if (asRoot && !owner)
+    throw new Error('running as root, and there is no postgres user to run PostgreSQL as');
+  if (owner) chownSync(dir, owner.uid, owner.gid);
+  const as = (cmd, args) =>
+    owner
+      ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, cmd), ...args], {
+          stdio: 'pipe',
+          cwd: dir,
+        })
+      : execFileSync(join(bin, cmd), args, { stdio: 'pipe', cwd: dir });
+  const data = join(dir, 'data');
+  const port = await freePort();
+  const options = [
+    `-p ${port}`,
+    "-c listen_addresses='127.0.0.1'",
+    `-k ${dir}`,
+    '-c max_connections=300',
+    // A test cluster lives for one run: a power cut loses nothing anybody keeps.
+    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+  ].join(' ');
+  let started = false;
+  const stop = () => {
+    try {
+      if (started) as('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
+    } catch {
+      // Already gone.
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    as('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-instructions']);
+    as('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', options, '-w', 'start']);
+    started = true;
+  } catch (e) {
+    stop();
+    throw new Error(`PostgreSQL did not start: ${e.stderr?.toString() || e.message}`);
+  }
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+}
