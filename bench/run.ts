@@ -8,7 +8,14 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/setup.mjs';
 import { DEMO_CUSTOMERS } from '../service/src/demo';
-import { PHONE, THROTTLE, loadOnce, serveStatic, type StartupSample } from './startup';
+import {
+  PHONE,
+  PROFILES,
+  loadOnce,
+  serveStatic,
+  type Profile,
+  type StartupSample,
+} from './startup';
 
 const PORT = Number(process.env['BENCH_PORT'] ?? 8310);
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -83,14 +90,16 @@ interface Target {
 }
 
 /**
- * The sign-in screen against the starter: cold loads in turns (app, starter, then starter, app...),
- * all from the same kind of static server, each ratio taken within its round, then its median.
- * BENCH_BASELINE=<a build's browser folder> adds that build (French browser) to the turns, with
- * the app's ratio to it: a start-up change measured before and after in the same run.
+ * The sign-in screen against the starter, on each profile (BENCH_PROFILES=network,device,device-1x
+ * picks some): cold loads in turns (app, starter, then starter, app...), all from the same kind of
+ * static server, each ratio taken within its round, then its median. BENCH_BASELINE=<a build's
+ * browser folder> adds that build (French browser) to the turns, with the app's ratio to it: a
+ * start-up change measured before and after in the same run.
  */
 async function startupFigures(): Promise<void> {
-  const rounds = Number(process.env['BENCH_ROUNDS'] ?? 6);
+  const rounds = Number(process.env['BENCH_ROUNDS'] ?? 12);
   const baseline = process.env['BENCH_BASELINE'];
+  const picked = process.env['BENCH_PROFILES']?.split(',');
   const dirs = [DIST, STARTER_DIST, ...(baseline ? [baseline] : [])];
   const servers = await Promise.all(dirs.map((dir, i) => serveStatic(dir, PORT + 1 + i)));
   const at = (i: number) => `http://127.0.0.1:${PORT + 1 + i}/`;
@@ -116,21 +125,38 @@ async function startupFigures(): Promise<void> {
     targets.push({ name, url: at(2), selector: APP_BUTTON, locale: 'fr-FR', ratioTo: [] });
     targets[0]!.ratioTo.push(name);
   }
-  const samples = new Map<string, StartupSample[]>(targets.map((t) => [t.name, []]));
   const browser = await chromium.launch({
     executablePath: chromePath,
     args: ['--disable-gpu', '--disable-background-networking'],
   });
   try {
-    for (let round = 0; round < rounds; round++) {
-      const order = round % 2 ? [...targets].reverse() : targets;
-      for (const t of order)
-        samples.get(t.name)!.push(await loadOnce(browser, t.url, t.selector, t.locale));
+    for (const profile of PROFILES.filter((p) => !picked || picked.includes(p.name))) {
+      const samples = new Map<string, StartupSample[]>(targets.map((t) => [t.name, []]));
+      for (let round = 0; round < rounds; round++) {
+        const order = round % 2 ? [...targets].reverse() : targets;
+        for (const t of order)
+          samples.get(t.name)!.push(await loadOnce(browser, t.url, t.selector, t.locale, profile));
+      }
+      printStartup(profile, rounds, targets, samples);
     }
   } finally {
     await browser.close();
     for (const s of servers) s.close();
   }
+  const code = readdirSync(DIST).filter((f) => /\.(js|css)$/.test(f) && !f.startsWith('ngsw'));
+  const gz = code.reduce(
+    (sum, f) => sum + gzipSync(readFileSync(join(DIST, f)), { level: 9 }).length,
+    0,
+  );
+  line(`all JS + CSS of the app (${code.length} files), gzip`, kb(gz));
+}
+
+function printStartup(
+  profile: Profile,
+  rounds: number,
+  targets: readonly Target[],
+  samples: ReadonlyMap<string, StartupSample[]>,
+): void {
   const figure = (
     f: (s: StartupSample) => number,
     show: (v: number) => string,
@@ -155,19 +181,24 @@ async function startupFigures(): Promise<void> {
       }
     }
   };
+  const { network } = profile;
+  const slowed = network
+    ? `CPU ${profile.cpuRate}x, ${network.latencyMs} ms round trip, ` +
+      `${((network.downloadBytesPerSecond * 8) / 1024 / 1024).toFixed(1)} Mbit/s`
+    : `files on the device (no network throttle), CPU ${profile.cpuRate}x`;
   console.log(
-    `\nsign-in screen vs starter: ${rounds} rounds of cold loads in turns, CPU ${THROTTLE.cpuRate}x, ` +
-      `${THROTTLE.latencyMs} ms round trip, 1.6 Mbit/s; medians (spread):`,
+    `\nsign-in screen vs starter, ${profile.name} profile: ${rounds} rounds of cold loads in turns, ` +
+      `${slowed}; medians (spread):`,
   );
+  const ms = (v: number) => (network ? `${(v / 1000).toFixed(2)} s` : `${v.toFixed(0)} ms`);
   console.log(
     'time until the button is usable (visible, enabled, reachable, its click handler runs)',
   );
-  figure(
-    (s) => s.usableMs,
-    (v) => `${(v / 1000).toFixed(2)} s`,
-    '',
-    '<= 1.00',
-  );
+  figure((s) => s.usableMs, ms, '', profile.cpuRate > 1 ? '<= 1.00' : '');
+  console.log('first contentful paint');
+  figure((s) => s.fcpMs, ms, '', network ? '<= 0.30' : '');
+  // The bytes and the chain are the same on every profile; they cost time where there is a network.
+  if (!network) return;
   console.log('first screen JS + CSS, gzip (everything fetched until the button is usable)');
   figure((s) => s.codeGzip, kb, '<= 150 kB');
   console.log('  files');
@@ -181,23 +212,12 @@ async function startupFigures(): Promise<void> {
     (v) => v.toFixed(0),
     '<= 3',
   );
-  console.log('first contentful paint');
-  figure(
-    (s) => s.fcpMs,
-    (v) => `${(v / 1000).toFixed(2)} s`,
-  );
   if (process.env['BENCH_VERBOSE']) {
     for (const t of targets) {
       console.log(`${t.name}, last round's files (round trip, path, start..end):`);
       for (const c of samples.get(t.name)!.at(-1)!.chain) console.log(`  ${c}`);
     }
   }
-  const code = readdirSync(DIST).filter((f) => /\.(js|css)$/.test(f) && !f.startsWith('ngsw'));
-  const gz = code.reduce(
-    (sum, f) => sum + gzipSync(readFileSync(join(DIST, f)), { level: 9 }).length,
-    0,
-  );
-  line(`all JS + CSS of the app (${code.length} files), gzip`, kb(gz));
 }
 
 function lighthouseFigures(): void {

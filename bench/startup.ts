@@ -14,6 +14,23 @@ export const THROTTLE = {
   uploadBytesPerSecond: (750 * 1024) / 8,
 };
 
+/** How a load is slowed: the CPU, and the network unless the files are on the phone itself. */
+export interface Profile {
+  name: string;
+  cpuRate: number;
+  network?: Omit<typeof THROTTLE, 'cpuRate'>;
+}
+
+/**
+ * The web app on a slow mobile network, and the packaged app, whose files come from the phone's
+ * own storage (no network to wait for, the CPU decides) on a low-end phone and on a fast one.
+ */
+export const PROFILES: readonly Profile[] = [
+  { name: 'network', cpuRate: THROTTLE.cpuRate, network: THROTTLE },
+  { name: 'device', cpuRate: 6 },
+  { name: 'device-1x', cpuRate: 1 },
+];
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -145,12 +162,13 @@ export function roundTrips(
   return { depth: Math.max(...depths.values()), depths, done };
 }
 
-/** One cold load of `url` in a fresh profile under THROTTLE, until the button is usable. */
+/** One cold load of `url` in a fresh browser profile slowed as `profile` says, until the button is usable. */
 export async function loadOnce(
   browser: Browser,
   url: string,
   selector: string,
   locale: string,
+  profile: Profile,
 ): Promise<StartupSample> {
   const context = await browser.newContext({ ...PHONE, locale });
   try {
@@ -163,13 +181,15 @@ export async function loadOnce(
       const path = pathOf(e.request.url);
       if (!initiators.has(path)) initiators.set(path, initiatorPaths(e.initiator));
     });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: THROTTLE.latencyMs,
-      downloadThroughput: THROTTLE.downloadBytesPerSecond,
-      uploadThroughput: THROTTLE.uploadBytesPerSecond,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
+    const { network } = profile;
+    if (network)
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: network.latencyMs,
+        downloadThroughput: network.downloadBytesPerSecond,
+        uploadThroughput: network.uploadBytesPerSecond,
+      });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
     const usableMs = (await page.evaluate(
       'Promise.race([window.__usable, new Promise((_, no) => setTimeout(() => no(new Error("never usable")), 60000))])',

@@ -1,6 +1,6 @@
 // Production build: Angular's application builder (the `build` target of angular.json, arguments
-// passed on) with the chunk optimizer and one esbuild plugin, then index.html starts main, and
-// preloads the modules that only hand out main's own code, once its brand screen has painted.
+// passed on) with the chunk optimizer and one esbuild plugin, then index.html preloads the modules
+// that only hand out main's own code, and main gets V8's compile hint.
 //
 // The optimizer merges the many small modules of a split build into a few files: on a slow mobile
 // network each file costs a share of a round trip. What it leaves are one-line modules through
@@ -28,37 +28,20 @@ export function isFacadeOf(main, text) {
   return new RegExp(`^import\\{[^}]*\\}from"\\./${escaped}";export\\{[^}]*\\};?\\s*$`).test(text);
 }
 
+/** index.html with a modulepreload for each module named, just before the entry script. */
+export function withPreloads(html, modules) {
+  if (!ENTRY.test(html)) throw new Error('index.html: no module script');
+  const links = modules.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  return html.replace(ENTRY, (tag) => links + tag);
+}
+
 /**
- * index.html whose entry script, and the modules named (preloaded with it), are asked for once the
- * brand screen has painted: the modules then neither delay that paint nor count as its cost in a
- * simulated load (Lighthouse), while on a phone's network they still start as index.html ends. A
- * page opened hidden paints no frame; the timer starts it then.
+ * Main with V8's compile hint in front: nearly every function of main runs while the app starts, so
+ * V8 compiles them all as it reads the file, off the page's thread, instead of each on its first
+ * call on that thread (where they stood between the page and its first screen).
  */
-export function withStartAfterPaint(html, modules) {
-  const entry = ENTRY.exec(html);
-  if (!entry) throw new Error('index.html: no module script');
-  const files = JSON.stringify({ preload: modules, main: entry[1] });
-  const script =
-    '<script>(function (files) {' +
-    'var started = false;' +
-    'function start() {' +
-    'if (started) return;' +
-    'started = true;' +
-    'files.preload.forEach(function (file) {' +
-    "var link = document.createElement('link');" +
-    "link.rel = 'modulepreload';" +
-    'link.href = file;' +
-    'document.head.appendChild(link);' +
-    '});' +
-    "var main = document.createElement('script');" +
-    "main.type = 'module';" +
-    'main.src = files.main;' +
-    'document.body.appendChild(main);' +
-    '}' +
-    'requestAnimationFrame(function () { setTimeout(start); });' +
-    'setTimeout(start, 200);' +
-    `})(${files});</script>`;
-  return html.replace(ENTRY, () => script);
+export function withCompileHint(js) {
+  return `//# allFunctionsCalledOnLoad\n${js}`;
 }
 
 /** The service worker checks every file of the shell against this table. */
@@ -235,9 +218,12 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     .filter((file) => file.endsWith('.js') && file !== main)
     .filter((file) => isFacadeOf(main, readFileSync(`${DIST}/${file}`, 'utf8')))
     .sort();
-  html = withStartAfterPaint(html, facades);
+  html = withPreloads(html, facades);
   writeFileSync(index, html);
+  const js = withCompileHint(readFileSync(`${DIST}/${main}`, 'utf8'));
+  writeFileSync(`${DIST}/${main}`, js);
   const ngswFile = `${DIST}/ngsw.json`;
-  const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8'));
-  writeFileSync(ngswFile, JSON.stringify(withFileHash(ngsw, '/index.html', html), null, 2));
+  let ngsw = JSON.parse(readFileSync(ngswFile, 'utf8'));
+  ngsw = withFileHash(withFileHash(ngsw, '/index.html', html), `/${main}`, js);
+  writeFileSync(ngswFile, JSON.stringify(ngsw, null, 2));
 }

@@ -7,8 +7,9 @@ import {
   builderOptions,
   isFacadeOf,
   lightBarrel,
+  withCompileHint,
   withFileHash,
-  withStartAfterPaint,
+  withPreloads,
 } from './build.mjs';
 
 describe('modules that only hand out main', () => {
@@ -32,57 +33,28 @@ describe('modules that only hand out main', () => {
   });
 });
 
-describe('index.html start after the first paint', () => {
+describe('index.html preloads', () => {
   const built =
     '<html><body><app-root></app-root><script src="main-X.js" type="module"></script></body></html>';
 
-  /** Runs the rewritten page's script on a fake page; `frame` paints a frame, `later` runs timers. */
-  function load(html: string) {
-    const script = /<script>([\s\S]*)<\/script>/.exec(html)![1]!;
-    const added: { where: string; el: Record<string, string> }[] = [];
-    const frames: (() => void)[] = [];
-    const timers: (() => void)[] = [];
-    const document = {
-      createElement: () => ({}),
-      head: { appendChild: (el: Record<string, string>) => added.push({ where: 'head', el }) },
-      body: { appendChild: (el: Record<string, string>) => added.push({ where: 'body', el }) },
-    };
-    new Function('document', 'requestAnimationFrame', 'setTimeout', script)(
-      document,
-      (f: () => void) => frames.push(f),
-      (f: () => void) => timers.push(f),
+  it('names each module before the entry script, which stays', () => {
+    expect(withPreloads(built, ['chunk-A.js', 'chunk-B.js'])).toContain(
+      '<link rel="modulepreload" href="chunk-A.js"><link rel="modulepreload" href="chunk-B.js"><script src="main-X.js" type="module"></script>',
     );
-    const run = (queue: (() => void)[]) => queue.splice(0).forEach((f) => f());
-    return { added, frame: () => run(frames), later: () => run(timers) };
-  }
-
-  it('adds nothing before a frame; after it, the preloads in order, then main as a module', () => {
-    const page = load(withStartAfterPaint(built, ['chunk-A.js', 'chunk-B.js']));
-    expect(page.added).toEqual([]);
-    page.frame();
-    page.later();
-    page.later();
-    expect(page.added).toEqual([
-      { where: 'head', el: { rel: 'modulepreload', href: 'chunk-A.js' } },
-      { where: 'head', el: { rel: 'modulepreload', href: 'chunk-B.js' } },
-      { where: 'body', el: { type: 'module', src: 'main-X.js' } },
-    ]);
-  });
-
-  it('a page that paints no frame (opened hidden) starts on its timer, once', () => {
-    const page = load(withStartAfterPaint(built, []));
-    page.later();
-    page.frame();
-    page.later();
-    expect(page.added).toEqual([{ where: 'body', el: { type: 'module', src: 'main-X.js' } }]);
-  });
-
-  it('leaves no module script in the page itself', () => {
-    expect(withStartAfterPaint(built, ['chunk-A.js'])).not.toContain('type="module"');
   });
 
   it('refuses an index.html without its module script', () => {
-    expect(() => withStartAfterPaint('<html></html>', ['chunk-A.js'])).toThrow(/no module script/);
+    expect(() => withPreloads('<html></html>', ['chunk-A.js'])).toThrow(/no module script/);
+  });
+});
+
+describe('compile hint on main', () => {
+  // V8 reads the hint only as the file's very first line.
+  it('stands alone on the first line, the module unchanged after it', () => {
+    const js = 'import{a}from"./chunk-A.js";export{a};';
+    const [first, ...rest] = withCompileHint(js).split('\n');
+    expect(first).toBe('//# allFunctionsCalledOnLoad');
+    expect(rest.join('\n')).toBe(js);
   });
 });
 

@@ -62,11 +62,14 @@ const service = run('node', ['scripts/test-service.mjs', '--reports', out]);
 vitestCounts('service (SQLite)', `${out}/service.json`, service);
 vitestCounts('service (PostgreSQL)', `${out}/service-pg.json`, service);
 
-// Browser tests against the production build served by the stand-in service.
-const build = run('node', ['scripts/build.mjs', '--no-progress']);
+// Browser tests against the production build served by the stand-in service; first the checks
+// over that build (its start-up tricks still in place, main's size).
+const build = run('node', ['scripts/build.mjs', '--no-progress', '--stats-json']);
 if (build !== 0) {
   add('build', 0, 1);
 } else {
+  const checks = run('npx', ['vitest', 'run', '--config', 'vitest.build.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/build.json`]);
+  vitestCounts('build checks', `${out}/build.json`, checks);
   const e2e = run('npx', ['playwright', 'test']);
   const file = `${out}/e2e.json`;
   if (!existsSync(file)) add('browser', 0, 1);
