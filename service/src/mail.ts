@@ -67,13 +67,18 @@ export function outboxDir(dataDir: string): string {
 
 let sequence = 0;
 
-/** Writes one .eml file (mode 0600); the name sorts by time, so the newest comes last. */
+/** A message's name in the outbox: it sorts by time, so the newest comes last. */
+export function outboxName(): string {
+  const stamp = new Date().toISOString().replace(/[-:.]/g, '');
+  sequence = (sequence + 1) % 1_000_000;
+  return `${stamp}-${String(sequence).padStart(6, '0')}-${randomBytes(3).toString('hex')}.eml`;
+}
+
+/** Writes one .eml file (mode 0600). */
 export function writeOutbox(dataDir: string, message: Buffer): string {
   const dir = outboxDir(dataDir);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const stamp = new Date().toISOString().replace(/[-:.]/g, '');
-  sequence = (sequence + 1) % 1_000_000;
-  const name = `${stamp}-${String(sequence).padStart(6, '0')}-${randomBytes(3).toString('hex')}.eml`;
+  const name = outboxName();
   const tmp = join(dir, `.${name}.tmp`);
   writeFileSync(tmp, message, { mode: 0o600 });
   renameSync(tmp, join(dir, name));
@@ -144,17 +149,14 @@ export class Mailer {
     };
   }
 
-  /** Composes the message now; the returned function writes it to the outbox synchronously. */
-  async composed(mail: Mail): Promise<() => void> {
+  /** The message as the outbox keeps it, for the store to keep in the transaction it belongs to. */
+  async composed(mail: Mail): Promise<Buffer> {
     const info = await this.compose.sendMail(this.message(mail));
-    const bytes = info.message as Buffer;
-    return () => {
-      writeOutbox(this.dataDir, bytes);
-    };
+    return info.message as Buffer;
   }
 
   async send(mail: Mail): Promise<void> {
     if (this.smtp) await this.smtp.sendMail(this.message(mail));
-    else (await this.composed(mail))();
+    else writeOutbox(this.dataDir, await this.composed(mail));
   }
 }

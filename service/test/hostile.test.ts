@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -203,7 +203,10 @@ const upload = (
   from: { app?: TestService['app']; address?: string } = {},
 ) => uploadTo(name, data, extra, { app: from.app ?? svc.app, address: from.address });
 
-const stored = () => readdirSync(uploadsDir(svc.dataDir)).filter((n) => !n.startsWith('.'));
+/** The photos the service keeps (files of the data folder, or rows on PostgreSQL). */
+const stored = () => svc.app.store.photos();
+const tempFiles = (dataDir: string) =>
+  readdirSync(uploadsDir(dataDir)).filter((n) => n.startsWith('.upload-'));
 
 describe('uploads', () => {
   it('stores a JPEG or PNG under the sanitised sent name, outside any served folder', async () => {
@@ -216,11 +219,9 @@ describe('uploads', () => {
     expect(await operator(svc.dataDir, ['uploads'])).toContain(
       '_222_38_55_66_77_1700000000000.jpg',
     );
-    expect(
-      readFileSync(join(uploadsDir(svc.dataDir), '_222_38_55_66_77_1700000000000.jpg')).equals(
-        JPEG,
-      ),
-    ).toBe(true);
+    expect((await svc.app.store.photo('_222_38_55_66_77_1700000000000.jpg'))!.equals(JPEG)).toBe(
+      true,
+    );
     // A PNG keeps its content under its .jpg name.
     expect((await upload('other_1.jpg', PNG)).status).toBe(200);
     const served = await fetch(new URL('/_222_38_55_66_77_1700000000000.jpg', base));
@@ -245,12 +246,10 @@ describe('uploads', () => {
       "SELECT document_photo FROM customers WHERE phone_digits = '22238990011'",
     );
     await db.close();
-    expect(stored()).toContain(row!.document_photo);
+    expect(await stored()).toContain(row!.document_photo);
     // Once linked, a stranger cannot replace it.
     expect((await upload(name, PNG)).status).toBe(409);
-    expect(readFileSync(join(uploadsDir(svc.dataDir), row!.document_photo)).equals(JPEG)).toBe(
-      true,
-    );
+    expect((await svc.app.store.photo(row!.document_photo))!.equals(JPEG)).toBe(true);
   });
 
   it.each([
@@ -274,11 +273,11 @@ describe('uploads', () => {
       null,
     ],
   ])('%s', async (_what, name, data, status, storedName) => {
-    const before = stored();
+    const before = await stored();
     const r = await upload(name, data);
     expect(r.status).toBe(status);
     expect(r.body['statut']).toBe(status === 200 ? 'OK' : 'NOK');
-    const added = stored().filter((n) => !before.includes(n));
+    const added = (await stored()).filter((n) => !before.includes(n));
     expect(added).toEqual(storedName ? [storedName] : []);
     expect(existsSync(join(svc.dataDir, '..', 'evil.jpg'))).toBe(false);
   });
@@ -288,11 +287,11 @@ describe('uploads', () => {
     ['too many parts', Array.from({ length: 6 }, (_, i) => ({ name: `f${i}`, data: 'x' }))],
     ['a file under another field', [{ name: 'other', filename: 'c.jpg', data: JPEG }]],
   ])('refuses %s', async (_what, extra) => {
-    const before = stored();
+    const before = await stored();
     const r = await upload('a.jpg', JPEG, extra);
     expect(r.status).toBeGreaterThanOrEqual(400);
     expect(r.status).toBeLessThan(500);
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it('an internal failure is an envelope without details', async () => {
@@ -350,11 +349,9 @@ describe('an upload the client abandons', () => {
       .filter((l) => l.includes('upload.php'))
       .map((l) => JSON.parse(l) as Json);
     expect(lines.filter((l) => Number(l['level']) >= 50)).toEqual([]);
-    expect(stored().filter((n) => n.includes('gone'))).toEqual([]);
+    expect((await stored()).filter((n) => n.includes('gone'))).toEqual([]);
     // Nor its temp file.
-    await expect
-      .poll(() => readdirSync(uploadsDir(svc.dataDir)).filter((n) => n.startsWith('.upload-')))
-      .toEqual([]);
+    await expect.poll(() => tempFiles(svc.dataDir)).toEqual([]);
   });
 });
 
@@ -377,7 +374,8 @@ describe('upload limits per address', () => {
     expect((await up('q3.jpg', big, '10.0.0.1')).status).toBe(429);
     // Another address has its own quota; nothing half-written is left behind.
     expect((await up('q3.jpg', big, '10.0.0.2')).status).toBe(200);
-    expect(readdirSync(uploadsDir(lim.dataDir)).sort()).toEqual(['q1.jpg', 'q2.jpg', 'q3.jpg']);
+    expect(await lim.app.store.photos()).toEqual(['q1.jpg', 'q2.jpg', 'q3.jpg']);
+    expect(tempFiles(lim.dataDir)).toEqual([]);
   });
 
   it('an hourly number of uploads', async () => {
@@ -414,14 +412,14 @@ describe('document photos', () => {
       })
       .then((r) => `${r.json().statut} ${r.json().erreurCode}`);
   };
-  const content = (name: string) => readFileSync(join(uploadsDir(ph.dataDir), name));
+  const content = async (name: string) => (await ph.app.store.photo(name))!;
 
   it('an unlinked photo is replaced only from the address that uploaded it', async () => {
     expect((await up('p1.jpg', JPEG, '10.1.0.1')).status).toBe(200);
     expect((await up('p1.jpg', PNG, '10.1.0.2')).status).toBe(409);
-    expect(content('p1.jpg').equals(JPEG)).toBe(true);
+    expect((await content('p1.jpg')).equals(JPEG)).toBe(true);
     expect((await up('p1.jpg', PNG, '10.1.0.1')).status).toBe(200);
-    expect(content('p1.jpg').equals(PNG)).toBe(true);
+    expect((await content('p1.jpg')).equals(PNG)).toBe(true);
   });
 
   it('an account takes only a photo of the last hour that no account has', async () => {
@@ -445,7 +443,7 @@ describe('document photos', () => {
     expect(await create('p4.jpg', '10.1.0.4')).toBe('OK 0');
     expect((await up('p4.jpg', PNG, '10.1.0.5')).status).toBe(409);
     expect((await up('p4.jpg', JPEG, '10.1.0.4')).status).toBe(200);
-    expect(content('p4.jpg').equals(JPEG)).toBe(true);
+    expect((await content('p4.jpg')).equals(JPEG)).toBe(true);
     // Once there, it is the account's.
     expect((await up('p4.jpg', PNG, '10.1.0.4')).status).toBe(409);
   });

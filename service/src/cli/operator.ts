@@ -1,9 +1,6 @@
-import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../config';
-import { uploadsDir } from '../files';
-import { readOutbox } from '../mail';
 import { parseAmount, parseMinor, toMajor } from '../money';
 import { phoneDigits } from '../phone';
 import { hashPassword, newPassword, newSecretKey, newVoucherCode } from '../secrets';
@@ -239,7 +236,7 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
       }
       case 'outbox': {
         const to = values.to?.toLowerCase();
-        return readOutbox(config.dataDir).filter((m) => !to || m.to.toLowerCase() === to);
+        return (await store.outbox()).filter((m) => !to || m.to.toLowerCase() === to);
       }
       case 'seed-history': {
         const c = await customerOf();
@@ -258,9 +255,7 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
         return { telephone: c.telephone, ended: await store.closeSessions(c.id) };
       }
       default:
-        return readdirSync(uploadsDir(config.dataDir))
-          .filter((n) => !n.startsWith('.'))
-          .sort();
+        return await store.photos();
     }
   } finally {
     await store.close();

@@ -1,15 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import {
-  closeSync,
-  createWriteStream,
-  openSync,
-  readdirSync,
-  readSync,
-  renameSync,
-  rmSync,
-} from 'node:fs';
+import { closeSync, createWriteStream, openSync, readdirSync, readSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -160,10 +152,7 @@ export async function uploadPlugin(app: FastifyInstance, o: UploadOptions): Prom
       if (!imageKind(readHead(tmp))) {
         return send(req, reply, nok(GENERAL.NOT_AN_IMAGE), 415);
       }
-      const file = tmp;
-      const stored = await app.store.storeUpload(name, req.ip, size, () =>
-        renameSync(file, join(o.dir, name)),
-      );
+      const stored = await app.store.storeUpload(name, req.ip, size, tmp);
       if (!stored) {
         return send(req, reply, nok(GENERAL.REFUSED), 409);
       }

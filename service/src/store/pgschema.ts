@@ -121,13 +121,21 @@ CREATE TABLE password_resets (
   seed TEXT NOT NULL,
   created_at BIGINT NOT NULL
 );
+-- The outbox without SMTP: its messages, written in the transaction they belong to.
+CREATE TABLE outbox (
+  id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  name TEXT NOT NULL,
+  message BYTEA NOT NULL
+);
+-- Photos are kept here whole, so that no process needs another's disk.
 CREATE TABLE uploads (
   name TEXT PRIMARY KEY,
   address TEXT NOT NULL,
   size INTEGER NOT NULL,
   created_at BIGINT NOT NULL,
   customer_id INTEGER REFERENCES customers(id) ON DELETE CASCADE,
-  stored INTEGER NOT NULL DEFAULT 1
+  stored INTEGER NOT NULL DEFAULT 1,
+  content BYTEA
 );
 `,
   },

@@ -1,5 +1,7 @@
+import { readFile } from 'node:fs/promises';
 import pg, { type PoolClient } from 'pg';
 import type { Contact, CustomerDocumentType, DocumentType } from '../../../contract/operations';
+import { outboxName, parseMail, type OutboxMessage } from '../mail';
 import { storedPhone } from '../phone';
 import { mac, macMatches, newSessionId, newWithdrawalCode } from '../secrets';
 import { BUSY_PATIENCE_MS, now } from './database';
@@ -245,11 +247,11 @@ export class PostgresStore implements Store {
       .rows[0];
   }
 
-  async createCustomer(n: NewCustomer, alongside?: () => void): Promise<Created> {
+  async createCustomer(n: NewCustomer, mail?: Buffer): Promise<Created> {
     try {
       return await this.tx(async (c) => {
         const created = await this.createIn(c, n);
-        alongside?.();
+        if (mail && typeof created === 'object' && created) await this.toOutbox(c, mail);
         return created;
       });
     } catch (e) {
@@ -350,7 +352,18 @@ export class PostgresStore implements Store {
     return this.pendingIn(null, id);
   }
 
-  async keepReset(id: number, seed: string, alongside?: () => void) {
+  private async toOutbox(c: Tx, mail: Buffer) {
+    await c.query('INSERT INTO outbox (name, message) VALUES ($1, $2)', [outboxName(), mail]);
+  }
+
+  async outbox(): Promise<OutboxMessage[]> {
+    const rows = await this.rows<{ name: string; message: Buffer }>(
+      'SELECT name, message FROM outbox ORDER BY id',
+    );
+    return rows.map((r) => ({ file: r.name, ...parseMail(r.message.toString('utf8')) }));
+  }
+
+  async keepReset(id: number, seed: string, mail?: Buffer) {
     await this.tx(async (c) => {
       const t = Date.now();
       // Two resets of one customer at once keep one seed.
@@ -362,7 +375,7 @@ export class PostgresStore implements Store {
           [id, seed, t],
         );
       }
-      alongside?.();
+      if (mail) await this.toOutbox(c, mail);
     });
   }
 
@@ -864,7 +877,9 @@ export class PostgresStore implements Store {
     return slotOf(row, address, Date.now()) === 'replace';
   }
 
-  storeUpload(name: string, address: string, size: number, place: () => void) {
+  /** Photos are kept whole in the database: any process reads what another received. */
+  async storeUpload(name: string, address: string, size: number, file: string) {
+    const content = await readFile(file);
     return this.tx(async (c) => {
       await this.lockName(c, name);
       const row = await this.uploadIn(c, name);
@@ -875,15 +890,30 @@ export class PostgresStore implements Store {
           ? 'taken'
           : 'new';
       if (slot === 'taken') return false;
-      place();
       await c.query(
-        `INSERT INTO uploads (name, address, size, created_at, customer_id, stored)
-         VALUES ($1, $2, $3, $4, NULL, 1) ON CONFLICT (name) DO UPDATE SET
-         address = excluded.address, size = excluded.size, created_at = excluded.created_at, stored = 1`,
-        [name, address, size, t],
+        `INSERT INTO uploads (name, address, size, created_at, customer_id, stored, content)
+         VALUES ($1, $2, $3, $4, NULL, 1, $5) ON CONFLICT (name) DO UPDATE SET
+         address = excluded.address, size = excluded.size, created_at = excluded.created_at,
+         stored = 1, content = excluded.content`,
+        [name, address, size, t, content],
       );
       return true;
     });
+  }
+
+  async photo(name: string) {
+    const r = await this.row<{ content: Buffer }>(
+      'SELECT content FROM uploads WHERE name = $1 AND content IS NOT NULL',
+      [name],
+    );
+    return r?.content;
+  }
+
+  async photos() {
+    const rows = await this.rows<{ name: string }>(
+      'SELECT name FROM uploads WHERE content IS NOT NULL ORDER BY name COLLATE "C"',
+    );
+    return rows.map((r) => r.name);
   }
 
   // Sessions: read from the database on every request, so that one process ends what another opened.

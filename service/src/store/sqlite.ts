@@ -1,3 +1,7 @@
+import { existsSync, readdirSync, readFileSync, renameSync } from 'node:fs';
+import { join } from 'node:path';
+import { uploadsDir } from '../files';
+import { readOutbox, writeOutbox } from '../mail';
 import { Batches } from './batches';
 import { Customers } from './customers';
 import { isBusy, openDatabase, unlessBusy, type DB } from './database';
@@ -48,8 +52,10 @@ export class SqliteStore implements Store {
   private readonly historyRows: History;
   private readonly sessions: Sessions;
   private readonly batches: Batches;
+  private readonly dataDir: string;
 
   constructor(o: SqliteOptions) {
+    this.dataDir = o.dataDir;
     this.db = openDatabase(o.dataDir, {
       synchronous: o.synchronous,
       busyTimeoutMs: o.busyTimeoutMs,
@@ -105,8 +111,17 @@ export class SqliteStore implements Store {
     return this.read(() => this.customers.all());
   }
 
-  createCustomer(c: NewCustomer, alongside?: () => void) {
-    return this.write(() => this.customers.create(c, alongside));
+  createCustomer(c: NewCustomer, mail?: Buffer) {
+    return this.write(() => this.customers.create(c, this.toOutbox(mail)));
+  }
+
+  /** A message goes to the outbox folder inside the transaction: a refused one is not written. */
+  private toOutbox(mail: Buffer | undefined) {
+    return mail && (() => void writeOutbox(this.dataDir, mail));
+  }
+
+  outbox() {
+    return Promise.resolve(readOutbox(this.dataDir));
   }
 
   deleteNewCustomer(id: number) {
@@ -125,8 +140,8 @@ export class SqliteStore implements Store {
     return this.read(() => this.customers.pendingReset(id));
   }
 
-  keepReset(id: number, seed: string, alongside?: () => void) {
-    return this.write(() => this.customers.keepReset(id, seed, alongside));
+  keepReset(id: number, seed: string, mail?: Buffer) {
+    return this.write(() => this.customers.keepReset(id, seed, this.toOutbox(mail)));
   }
 
   adoptReset(id: number, seed: string, passwordHash: string) {
@@ -214,8 +229,28 @@ export class SqliteStore implements Store {
     return this.read(() => this.uploads.photoAvailable(name, address));
   }
 
-  storeUpload(name: string, address: string, size: number, place: () => void) {
-    return this.write(() => this.uploads.store(name, address, size, place));
+  /** Photos are files of the data folder's uploads folder, moved in place inside the write. */
+  storeUpload(name: string, address: string, size: number, file: string) {
+    const dir = uploadsDir(this.dataDir);
+    return this.write(() =>
+      this.uploads.store(name, address, size, () => renameSync(file, join(dir, name))),
+    );
+  }
+
+  photo(name: string) {
+    const file = join(uploadsDir(this.dataDir), name);
+    return Promise.resolve(existsSync(file) ? readFileSync(file) : undefined);
+  }
+
+  photos() {
+    const dir = uploadsDir(this.dataDir);
+    return Promise.resolve(
+      existsSync(dir)
+        ? readdirSync(dir)
+            .filter((n) => !n.startsWith('.'))
+            .sort()
+        : [],
+    );
   }
 
   openSession(customerId: number) {

@@ -10,6 +10,7 @@ import type {
   HistoryRow,
 } from '../../../contract/operations';
 import type { FeeSchedule } from '../fees';
+import type { OutboxMessage } from '../mail';
 
 /** The rules the store applies, from the service's settings. */
 export interface Rules {
@@ -215,7 +216,7 @@ export class StoreBusy extends Error {
 /**
  * Everything the service keeps. Money amounts are in minor units (ouguiya cents). A write that
  * meets another process's lock is tried again for a few seconds before it fails with StoreBusy;
- * callbacks passed in (`alongside`, `place`) run inside the write and count for nothing when it
+ * the move of an upload in place happens inside the write and count for nothing when it
  * is refused.
  */
 export interface Store {
@@ -231,8 +232,8 @@ export interface Store {
   customerByDigits(digits: string): Promise<Customer | undefined>;
   customerByAccount(accountId: number): Promise<Customer | undefined>;
   allCustomers(): Promise<Customer[]>;
-  /** `alongside` is kept with the customer or not at all (the message of its credentials). */
-  createCustomer(c: NewCustomer, alongside?: () => void): Promise<Created>;
+  /** `mail` (the message of its credentials) goes to the outbox with the customer or not at all. */
+  createCustomer(c: NewCustomer, mail?: Buffer): Promise<Created>;
   /** Removes a customer that never moved money (an account whose credentials could not be sent). */
   deleteNewCustomer(id: number): Promise<void>;
   /**
@@ -244,8 +245,10 @@ export interface Store {
   setPassword(id: number, passwordHash: string): Promise<void>;
   /** The seed of the customer's reset, while it is pending (not used yet, younger than a day). */
   pendingReset(id: number): Promise<{ seed: string; createdAt: number } | null>;
-  /** Records a reset's seed (a pending one stays as it is), with `alongside` (its message). */
-  keepReset(id: number, seed: string, alongside?: () => void): Promise<void>;
+  /** Records a reset's seed (a pending one stays as it is), with its message to the outbox. */
+  keepReset(id: number, seed: string, mail?: Buffer): Promise<void>;
+  /** The messages of the outbox, oldest first. */
+  outbox(): Promise<OutboxMessage[]>;
   /** The reset's password was used: it becomes the password. False when no longer pending. */
   adoptReset(id: number, seed: string, passwordHash: string): Promise<boolean>;
   updateInfo(id: number, change: ProfileChange): Promise<void>;
@@ -294,10 +297,14 @@ export interface Store {
   /** Whether a new account from this address could take this photo name (checked again at creation). */
   photoAvailable(name: string, address: string): Promise<boolean>;
   /**
-   * Records an upload when the name is the uploader's to write, `place` moving the file in
-   * place inside the same write; false when it is not.
+   * Keeps an uploaded photo (the finished temporary file `file`) under its name when the name is
+   * the uploader's to write, in the same write as its record; false when it is not.
    */
-  storeUpload(name: string, address: string, size: number, place: () => void): Promise<boolean>;
+  storeUpload(name: string, address: string, size: number, file: string): Promise<boolean>;
+  /** A kept photo's content. */
+  photo(name: string): Promise<Buffer | undefined>;
+  /** The names of the photos kept, sorted. */
+  photos(): Promise<string[]>;
 
   // Sign-in sessions.
   openSession(customerId: number): Promise<Session>;

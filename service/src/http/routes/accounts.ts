@@ -137,7 +137,7 @@ export const ACCOUNT_ROUTES = {
       password,
       secretKey,
     );
-    const create = (alongside?: () => void) =>
+    const create = (mail?: Buffer) =>
       s.store.createCustomer(
         {
           ...fields,
@@ -147,7 +147,7 @@ export const ACCOUNT_ROUTES = {
           balance: 0,
           address: ctx.address,
         },
-        alongside,
+        mail,
       );
     const refusal = (c: Created) =>
       c === null
