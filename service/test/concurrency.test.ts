@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { feeFor } from '../src/fees';
 import { operator } from '../src/cli/operator';
 import {
+  balanceAndTransfers,
   moneyTotal,
   openSql,
   query,
@@ -150,15 +151,7 @@ describe('money under concurrency', () => {
     }
     // Each balance is its opening balance moved by exactly the booked transfers.
     for (const c of clients) {
-      const row = (await db.get<{ balance: number; received: number; sent: number }>(
-        `SELECT a.balance,
-           (SELECT COALESCE(SUM(amount), 0) FROM transfers WHERE recipient_id = ?) AS received,
-           (SELECT COALESCE(SUM(amount + fee), 0) FROM transfers WHERE sender_id = ?) AS sent
-         FROM accounts a WHERE a.customer_id = ?`,
-        c.idclient,
-        c.idclient,
-        c.idclient,
-      ))!;
+      const row = await balanceAndTransfers(db, c.idclient);
       expect(row.balance).toBe(2_000_000 + row.received - row.sent);
     }
   });

@@ -5,6 +5,7 @@ import { feeFor } from '../src/fees';
 import { operator } from '../src/cli/operator';
 import {
   freshDatabase,
+  halfTransfers,
   moneyTotal,
   ON_POSTGRES,
   openSql,
@@ -124,13 +125,7 @@ it('a SIGKILL in the middle of a load loses no acknowledged transfer and leaves 
       (await db.all<{ id: number }>('SELECT id FROM transfers')).map((r) => r.id),
     );
     expect(acknowledged.filter((id) => !known.has(id))).toEqual([]);
-    const half = await db.all(
-      `SELECT t.id FROM transfers t WHERE
-           NOT EXISTS (SELECT 1 FROM fee_bookings f WHERE f.transfer_id = t.id)
-           OR (t.kind = 'account' AND (SELECT COUNT(*) FROM movements m WHERE m.transfer_id = t.id
-               AND m.kind IN ('transfer_in', 'transfer_out')) <> 2)
-           OR (t.kind = 'cash' AND NOT EXISTS (SELECT 1 FROM cash_payouts p WHERE p.transfer_id = t.id))`,
-    );
+    const half = await halfTransfers(db);
     expect(half).toEqual([]);
     expect(await moneyTotal(db)).toBe(before);
   } finally {

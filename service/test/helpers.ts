@@ -207,6 +207,33 @@ export async function moneyTotal(db: Sql): Promise<number> {
   return row!.total;
 }
 
+/** Transfers missing a part (fee booking, either movement, the cash payout): none may exist. */
+export function halfTransfers(db: Sql): Promise<Json[]> {
+  return db.all(
+    `SELECT t.id FROM transfers t WHERE
+       NOT EXISTS (SELECT 1 FROM fee_bookings f WHERE f.transfer_id = t.id)
+       OR (t.kind = 'account' AND (SELECT COUNT(*) FROM movements m WHERE m.transfer_id = t.id
+           AND m.kind IN ('transfer_in', 'transfer_out')) <> 2)
+       OR (t.kind = 'cash' AND NOT EXISTS (SELECT 1 FROM cash_payouts p WHERE p.transfer_id = t.id))`,
+  );
+}
+
+/** A customer's balance beside what the booked transfers brought in and took out (with fees). */
+export async function balanceAndTransfers(
+  db: Sql,
+  customerId: number,
+): Promise<{ balance: number; received: number; sent: number }> {
+  return (await db.get(
+    `SELECT a.balance,
+       (SELECT COALESCE(SUM(amount), 0) FROM transfers WHERE recipient_id = ?) AS received,
+       (SELECT COALESCE(SUM(amount + fee), 0) FROM transfers WHERE sender_id = ?) AS sent
+     FROM accounts a WHERE a.customer_id = ?`,
+    customerId,
+    customerId,
+    customerId,
+  ))!;
+}
+
 /** A transfer of 1000 MRU (fee 5) to Fatimetou, with the sender's own key; `change` overrides. */
 export const sendToAccount = (
   app: FastifyInstance,
