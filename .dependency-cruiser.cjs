@@ -76,11 +76,42 @@ module.exports = {
       from: { path: '^src/providers/ui/' },
       to: { path: '^src/providers/(request|session)/' },
     },
+    {
+      name: 'sqlite-in-store-only',
+      severity: 'error',
+      comment:
+        'The store is the one way to the data: nothing of the service outside service/src/store imports better-sqlite3.',
+      from: { path: '^service/src/', pathNot: '^service/src/store/' },
+      to: { path: '(^|/)node_modules/better-sqlite3/' },
+    },
+    {
+      name: 'store-through-its-interface',
+      severity: 'error',
+      comment:
+        'http/ and cli/ reach the store through service/src/store/index.ts (the Store interface and openStore), never its engine.',
+      from: { path: '^service/src/(http|cli)/' },
+      to: { path: '^service/src/store/', pathNot: '^service/src/store/index\\.ts$' },
+    },
+    {
+      name: 'store-knows-no-http',
+      severity: 'error',
+      comment: 'The store serves the HTTP layer and the console, and knows neither.',
+      from: { path: '^service/src/store/' },
+      to: { path: '^service/src/(http|cli)/' },
+    },
+    {
+      name: 'http-knows-no-cli',
+      severity: 'error',
+      comment: 'The command lines start the server; the server never reaches back up to them.',
+      from: { path: '^service/src/http/' },
+      to: { path: '^service/src/cli/' },
+    },
   ],
   options: {
-    includeOnly: '^(src|service|contract)/',
+    // better-sqlite3 is in the graph so that the store rule can see who imports it.
+    includeOnly: '^(src|service|contract)/|(^|/)node_modules/better-sqlite3/',
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)node_modules/' },
+    exclude: { path: '(^|/)node_modules/(?!better-sqlite3/)' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: { extensions: ['.ts', '.js', '.mjs', '.json'] },

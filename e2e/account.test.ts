@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_CUSTOMERS, DEMO_DEACTIVATED_CUSTOMER } from '../service/src/demo';
+import { DEMO_CUSTOMERS, DEMO_DEACTIVATED_CUSTOMER } from '../service/src/cli/demo';
 import { shot, shown } from './account-support';
 import { answerAlert, expectAlert, newCustomer, openMenu, signIn, storedCustomer } from './support';
 

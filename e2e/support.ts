@@ -1,7 +1,7 @@
 /* Shared helpers of the browser tests: customers made through the operator console, sign-in, and
    waiting on Ionic's overlays by their own state (never a fixed time). */
 import { Locator, Page, expect } from '@playwright/test';
-import { operator as runOperator } from '../service/src/operator';
+import { operator as runOperator } from '../service/src/cli/operator';
 
 export const DATA_DIR = process.env['DATA_DIR'] ?? 'e2e/.data';
 

@@ -45,4 +45,4 @@ console.log(`Starting the wallet service (database in ${dataDir}; it then listen
 // Ctrl+C reaches the service too, which stops; this process waits for it instead of leaving first.
 process.on('SIGINT', () => {});
 process.on('SIGTERM', () => {});
-process.exit(run('npx', ['tsx', 'service/src/main.ts', '--log-file', ...args]));
+process.exit(run('npx', ['tsx', 'service/src/cli/main.ts', '--log-file', ...args]));

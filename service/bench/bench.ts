@@ -10,9 +10,9 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { dbPath } from '../src/db';
+import { dbPath } from '../src/store/database';
 import { feeFor } from '../src/fees';
-import { operator } from '../src/operator';
+import { operator } from '../src/cli/operator';
 
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
@@ -112,7 +112,7 @@ async function main() {
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env['BENCH_CPU_PROF']}`]
     : [];
   const service = await startChild(
-    [...profile, 'service/src/main.ts'],
+    [...profile, 'service/src/cli/main.ts'],
     { ...env, HOST: '127.0.0.1', PORT: '0' },
     join(dataDir, 'service.log'),
   );

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 /**
  * The one rule that turns a sent file name into the stored one; the upload and the account
  * creation both use it, so the name in `piece_jointe` finds the uploaded photo.
@@ -23,4 +24,9 @@ export function imageKind(bytes: Buffer): 'jpeg' | 'png' | null {
   if (starts(JPEG)) return 'jpeg';
   if (starts(PNG)) return 'png';
   return null;
+}
+
+/** Where the document photos are kept. */
+export function uploadsDir(dataDir: string): string {
+  return join(dataDir, 'uploads');
 }

@@ -25,11 +25,15 @@ function decode(part: string): string {
   return s;
 }
 
+/** The parameters of a URL's query (see parseQueryString). */
 export function parseQuery(url: string): Map<string, string> {
-  const params = new Map<string, string>();
   const q = url.indexOf('?');
-  if (q < 0) return params;
-  const query = url.slice(q + 1);
+  return q < 0 ? new Map() : parseQueryString(url.slice(q + 1));
+}
+
+/** The parameters of a query (without its `?`); BadRequest for every oddity. */
+export function parseQueryString(query: string): Map<string, string> {
+  const params = new Map<string, string>();
   if (query === '') return params;
   const pairs = query.split('&');
   if (pairs.length > MAX_PARAMS) throw new BadRequest('too many parameters');

@@ -1,7 +1,6 @@
 /* Sign-in and registration: connexion, verifTel, typepiece, creerCompte. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_DOCUMENT_TYPES } from '../src/demo';
-import { operator } from '../src/operator';
+import { operator } from '../src/cli/operator';
 import {
   addCustomer,
   AICHA,
@@ -91,7 +90,16 @@ describe('verifTel', () => {
 
 it('typepiece lists the document types with rowid and piece', async () => {
   const r = await call(svc.app, 'typepiece');
-  expect(r.body).toEqual({ statut: 'OK', erreurCode: 0, piece: DEMO_DOCUMENT_TYPES });
+  expect(r.body).toEqual({
+    statut: 'OK',
+    erreurCode: 0,
+    piece: [
+      { rowid: 1, piece: "Carte d'identité nationale" },
+      { rowid: 2, piece: 'Passeport' },
+      { rowid: 3, piece: 'Permis de conduire' },
+      { rowid: 4, piece: 'Carte de séjour' },
+    ],
+  });
 });
 
 describe('creerCompte', () => {

@@ -3,8 +3,8 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dbPath } from '../src/db';
-import { buildServer, SESSION_COOKIE, uploadsDir } from '../src/server';
+import { dbPath } from '../src/store/database';
+import { buildServer, SESSION_COOKIE, uploadsDir } from '../src/http/server';
 import {
   AICHA,
   JPEG,
@@ -35,7 +35,7 @@ it('200,000 history rows written by the operator console beside transfers: no 50
     [
       '--import',
       'tsx',
-      'service/src/operator.ts',
+      'service/src/cli/operator.ts',
       'seed-history',
       '--telephone',
       AICHA.telephone,

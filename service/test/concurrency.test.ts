@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dbPath } from '../src/db';
+import { dbPath } from '../src/store/database';
 import { feeFor } from '../src/fees';
-import { operator } from '../src/operator';
+import { operator } from '../src/cli/operator';
 import { moneyTotal, query, startService, type Json, type TestService } from './helpers';
 
 process.env['ARGON2_MEMORY_KIB'] = '1024';

@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { afterAll, expect, it } from 'vitest';
-import { dbPath } from '../src/db';
-import { DEMO_CUSTOMERS } from '../src/demo';
+import { dbPath } from '../src/store/database';
+import { DEMO_CUSTOMERS } from '../src/cli/demo';
 import { feeFor } from '../src/fees';
-import { operator } from '../src/operator';
+import { operator } from '../src/cli/operator';
 import { moneyTotal, query, tempDir, type Json } from './helpers';
 import { exited, startProcess } from './process';
 

@@ -4,9 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ServiceConfig } from '../src/config';
-import { DEMO_CUSTOMERS, type DemoCustomer } from '../src/demo';
-import { operator } from '../src/operator';
-import { buildServer, SESSION_COOKIE } from '../src/server';
+import { DEMO_CUSTOMERS, type DemoCustomer } from '../src/cli/demo';
+import { seedDemo } from '../src/cli/seed';
+import { operator } from '../src/cli/operator';
+import { buildServer, SESSION_COOKIE } from '../src/http/server';
 
 /** Argon2 at its lowest cost: the tests check rules, not hashing strength. */
 export const FAST_ARGON2 = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
@@ -44,6 +45,7 @@ export async function startService(config: Partial<ServiceConfig> = {}): Promise
     log: (line) => logs.push(line),
   });
   await app.ready();
+  if (app.services.config.demo) await seedDemo(app.store, app.services.config);
   return {
     app,
     dataDir,

@@ -1,10 +1,11 @@
 /* The histories: historiqueTransfert, historiqueTransaction, historiqueNeosurf. */
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dbPath } from '../src/db';
-import { operator } from '../src/operator';
-import { historySql, TRANSFER_KINDS } from '../src/wallet';
-import { SESSION_COOKIE } from '../src/server';
+import { dbPath } from '../src/store/database';
+import { operator } from '../src/cli/operator';
+import { TRANSFER_KINDS } from '../src/store';
+import { historySql } from '../src/store/history';
+import { SESSION_COOKIE } from '../src/http/server';
 import {
   addCustomer,
   call,

@@ -3,9 +3,9 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dbPath } from '../src/db';
-import { operator } from '../src/operator';
-import { uploadsDir } from '../src/server';
+import { dbPath } from '../src/store/database';
+import { operator } from '../src/cli/operator';
+import { uploadsDir } from '../src/http/server';
 import {
   AICHA,
   call,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DEMO_VOUCHERS } from '../src/demo';
-import { operator } from '../src/operator';
+import { DEMO_VOUCHERS } from '../src/cli/demo';
+import { operator } from '../src/cli/operator';
 import {
   AICHA,
   call,

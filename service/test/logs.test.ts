@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DEMO_VOUCHERS } from '../src/demo';
-import { operator } from '../src/operator';
+import { DEMO_VOUCHERS } from '../src/cli/demo';
+import { operator } from '../src/cli/operator';
 import {
   AICHA,
   call,
@@ -115,4 +115,18 @@ it('no password, secret key, voucher code or session id sent through any operati
   // The log still says what happened.
   expect(log).toContain('/scriptMobile/transfertVersUtilisateur.php');
   expect(log).toContain('"erreurCode":1014');
+});
+
+it("each request's lines carry its own request id, the query's secrets masked", async () => {
+  const from = svc.logs.length;
+  await call(svc.app, 'verifTel', { telephone: '+22236999999' });
+  await call(svc.app, 'connexion', { telephone: AICHA.telephone, password: 'Masked-Pass-1' });
+  const lines = svc.logs.slice(from).map((l) => JSON.parse(l) as Json);
+  const ids = lines.map((l) => l['reqId']);
+  expect(ids).toHaveLength(2);
+  expect(new Set(ids).size).toBe(2);
+  expect(ids.every((id) => typeof id === 'string' && id !== '')).toBe(true);
+  const url = (lines[1]['req'] as Json)['url'] as string;
+  expect(url).toContain('password=***');
+  expect(url).not.toContain('Masked');
 });

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:net';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseMail } from '../src/mail';
-import { operator } from '../src/operator';
+import { operator } from '../src/cli/operator';
 import {
   AICHA,
   call,
@@ -29,7 +29,7 @@ describe('operator console', () => {
 
   it('runs as a command line beside the running service', async () => {
     const cli = (...args: string[]) =>
-      run(process.execPath, ['--import', 'tsx', 'service/src/operator.ts', ...args], {
+      run(process.execPath, ['--import', 'tsx', 'service/src/cli/operator.ts', ...args], {
         cwd: REPO,
         env: { ...process.env, DATA_DIR: svc.dataDir },
       });

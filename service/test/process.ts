@@ -9,12 +9,12 @@ export interface Running {
   output: () => string;
 }
 
-/** Starts `service/src/main.ts` in a process of its own (node with the tsx loader), with demo data. */
+/** Starts `service/src/cli/main.ts` in a process of its own (node with the tsx loader), with demo data. */
 export function startProcess(
   env: Record<string, string>,
   args: string[] = ['--demo'],
 ): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts', ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/cli/main.ts', ...args], {
     cwd: REPO,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,8 +1,8 @@
 /* Password reset and change, and the personal details: rejetpassword, updatepassword, typepieceByID, updateInfo. */
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dbPath } from '../src/db';
-import { operator } from '../src/operator';
+import { dbPath } from '../src/store/database';
+import { operator } from '../src/cli/operator';
 import {
   addCustomer,
   AICHA,

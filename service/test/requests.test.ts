@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dbPath } from '../src/db';
-import { operator } from '../src/operator';
+import { dbPath } from '../src/store/database';
+import { operator } from '../src/cli/operator';
 import {
   AICHA,
   call,

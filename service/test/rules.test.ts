@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { FeeSchedule, feeFor } from '../src/fees';
 import { imageKind, storedFileName } from '../src/files';
-import { maskUrl, scrub } from '../src/log';
+import { maskUrl, scrub } from '../src/http/log';
 import { parseAmount, parseMinor } from '../src/money';
-import { passwordMeetsRule } from '../src/operations';
+import { passwordMeetsRule } from '../src/http/routes/accounts';
 import { BadRequest, parseQuery } from '../src/params';
 import { phoneDigits } from '../src/phone';
-import { sessionHash, Sessions } from '../src/sessions';
+import { sessionHash, Sessions } from '../src/store/sessions';
 import Database from 'better-sqlite3';
 import { loadConfig } from '../src/config';
-import { openDatabase } from '../src/db';
-import { Wallet } from '../src/wallet';
-import { Batches } from '../src/batches';
+import { openDatabase } from '../src/store/database';
+import { Customers } from '../src/store/customers';
+import { Uploads } from '../src/store/uploads';
+import { Batches } from '../src/store/batches';
 import { tempDir } from './helpers';
-import { Throttle } from '../src/throttle';
+import { Throttle } from '../src/http/throttle';
 
 describe('amounts', () => {
   it.each([
@@ -168,9 +169,10 @@ describe('sessions', () => {
   // Two customers, ids 1 and 2, in a database of their own.
   const database = () => {
     const db = openDatabase(tempDir());
-    const wallet = new Wallet(db, loadConfig({}, { dataDir: tempDir(), pepper: Buffer.from('p') }));
+    const rules = loadConfig({}, { dataDir: tempDir(), pepper: Buffer.from('p') });
+    const customers = new Customers(db, rules, new Uploads(db));
     for (const digits of ['22236100001', '22236100002']) {
-      wallet.createCustomer({
+      customers.create({
         digits,
         prenom: 'A',
         nom: 'B',
@@ -260,7 +262,10 @@ describe('group commit', () => {
       batches.run(put('c')),
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    const keys = db.prepare('SELECT key FROM meta ORDER BY key').pluck().all();
+    const keys = db
+      .prepare("SELECT key FROM meta WHERE key IN ('a', 'b', 'c') ORDER BY key")
+      .pluck()
+      .all();
     expect(keys).toEqual(['a', 'c']);
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OPERATIONS } from '../src/operations';
-import { operator } from '../src/operator';
-import { buildServer, SESSION_COOKIE } from '../src/server';
+import { OPERATIONS } from '../src/http/routes';
+import { operator } from '../src/cli/operator';
+import { buildServer, SESSION_COOKIE } from '../src/http/server';
 import {
   AICHA,
   call,

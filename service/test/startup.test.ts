@@ -4,8 +4,8 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CUSTOMERS, DEMO_VOUCHERS } from '../src/demo';
-import { operator } from '../src/operator';
+import { DEMO_CUSTOMERS, DEMO_VOUCHERS } from '../src/cli/demo';
+import { operator } from '../src/cli/operator';
 import { tempDir } from './helpers';
 import { exited, REPO, startProcess } from './process';
 
@@ -104,7 +104,7 @@ describe('start', () => {
 
 describe('operator console', () => {
   const cli = (dataDir: string, ...args: string[]) =>
-    run(process.execPath, ['--import', 'tsx', 'service/src/operator.ts', ...args], {
+    run(process.execPath, ['--import', 'tsx', 'service/src/cli/operator.ts', ...args], {
       cwd: REPO,
       env: { ...process.env, DATA_DIR: dataDir },
     });
@@ -192,7 +192,8 @@ describe('a production install', () => {
     };
     const imported = new Set<string>();
     for (const dir of ['service/src', 'contract']) {
-      for (const file of readdirSync(join(REPO, dir)).filter((f) => f.endsWith('.ts'))) {
+      const files = readdirSync(join(REPO, dir), { recursive: true, encoding: 'utf8' });
+      for (const file of files.filter((f) => f.endsWith('.ts'))) {
         const text = readFileSync(join(REPO, dir, file), 'utf8');
         // Type-only imports vanish when the file runs.
         for (const m of text.matchAll(/^import (?!type )[^;]*? from '([^.'][^']*)'/gms)) {

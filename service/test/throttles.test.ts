@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_COOKIE } from '../src/server';
+import { SESSION_COOKIE } from '../src/http/server';
 import { loadConfig } from '../src/config';
 import {
   AICHA,

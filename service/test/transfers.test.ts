@@ -1,6 +1,6 @@
 /* The fee lookup and the two transfers: fraisTransfert, transfertVersUtilisateur, transfertVersCash. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { operator } from '../src/operator';
+import { operator } from '../src/cli/operator';
 import {
   addCustomer,
   AICHA,

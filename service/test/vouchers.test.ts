@@ -1,7 +1,7 @@
 /* Voucher recharge: soldeVireka, rechargementVireka, rechargementNeosurf and its history. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_VOUCHERS } from '../src/demo';
-import { operator } from '../src/operator';
+import { DEMO_VOUCHERS } from '../src/cli/demo';
+import { operator } from '../src/cli/operator';
 import {
   balanceOf,
   call,

@@ -1,22 +1,7 @@
 import { createHash } from 'node:crypto';
-import { isBusy, type DB } from './db';
-import { newSessionId } from './secrets';
-import type { Principal } from './wallet';
-
-export interface Session {
-  id: string;
-  customerId: number;
-  createdAt: number;
-  lastSeen: number;
-}
-
-/** A live session with what the session check needs of its customer. */
-export interface LiveSession {
-  customerId: number;
-  createdAt: number;
-  lastSeen: number;
-  principal: Principal;
-}
+import { newSessionId } from '../secrets';
+import { isBusy, type DB } from './database';
+import type { LiveSession, Principal, Session } from './store';
 
 interface Row {
   customerId: number;

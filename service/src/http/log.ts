@@ -1,5 +1,5 @@
 import pino, { type Logger } from 'pino';
-import type { AnyParamName } from '../../contract/operations';
+import type { AnyParamName } from '../../../contract/operations';
 
 export type { Logger };
 

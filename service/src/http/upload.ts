@@ -1,5 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import {
   closeSync,
@@ -13,13 +13,11 @@ import {
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { Upload } from '../../contract/operations';
-import { GENERAL, nok, ok, type Reply } from './codes';
-import type { UploadLimits } from './config';
-import { unlessBusy } from './db';
-import { imageKind, storedFileName } from './files';
-import type { Logger } from './log';
-import type { Wallet } from './wallet';
+import type { Upload } from '../../../contract/operations';
+import { GENERAL, nok, ok } from '../codes';
+import type { UploadLimits } from '../config';
+import { imageKind, storedFileName } from '../files';
+import { send } from './protocol';
 
 const HOUR_MS = 3_600_000;
 
@@ -86,15 +84,12 @@ function sweepTempFiles(dir: string): void {
 export interface UploadOptions {
   dir: string;
   limits: UploadLimits;
-  wallet: Wallet;
-  log: Logger;
-  send(req: FastifyRequest, reply: FastifyReply, body: Reply, status?: number): FastifyReply;
 }
 
 /**
  * The document photo upload: multipart, one file part named "file", the stored name from the
  * "fileName" field (else the part's own name). The file is streamed to disk under the size
- * limit; the name is bound to the uploading address for an hour (see Wallet.uploadSlot).
+ * limit; the name is bound to the uploading address for an hour (see the store's storeUpload).
  */
 export async function uploadPlugin(app: FastifyInstance, o: UploadOptions): Promise<void> {
   const quota = new UploadQuota(o.limits);
@@ -112,7 +107,7 @@ export async function uploadPlugin(app: FastifyInstance, o: UploadOptions): Prom
 
   app.post('/scriptMobile/upload.php', async (req, reply) => {
     const usage = quota.start(req.ip);
-    if (!usage) return o.send(req, reply, nok(GENERAL.REFUSED), 429);
+    if (!usage) return send(req, reply, nok(GENERAL.REFUSED), 429);
     let tmp: string | undefined;
     let size = 0;
     let partName: string | undefined;
@@ -127,7 +122,7 @@ export async function uploadPlugin(app: FastifyInstance, o: UploadOptions): Prom
         for await (const part of req.parts()) {
           if (part.type === 'file') {
             if (part.fieldname !== 'file' || tmp) {
-              return o.send(req, reply, nok(GENERAL.BAD_REQUEST), 400);
+              return send(req, reply, nok(GENERAL.BAD_REQUEST), 400);
             }
             partName = part.filename;
             tmp = join(o.dir, `.upload-${randomBytes(8).toString('hex')}.tmp`);
@@ -147,32 +142,32 @@ export async function uploadPlugin(app: FastifyInstance, o: UploadOptions): Prom
         }
       } catch (e) {
         const err = e as NodeJS.ErrnoException;
-        if (e instanceof QuotaExceeded) return o.send(req, reply, nok(GENERAL.REFUSED), 429);
+        if (e instanceof QuotaExceeded) return send(req, reply, nok(GENERAL.REFUSED), 429);
         if (/TOO_LARGE|LIMIT/.test(err.code ?? ''))
-          return o.send(req, reply, nok(GENERAL.TOO_LARGE), 413);
+          return send(req, reply, nok(GENERAL.TOO_LARGE), 413);
         // Our own disk failing is an internal error; anything else came with the request.
         if (err.syscall && !req.raw.destroyed) throw e;
         if (req.raw.destroyed || req.raw.readableAborted) {
-          o.log.info({ req, upload: 'abandoned by the client' });
+          req.log.info({ req, upload: 'abandoned by the client' });
         }
-        return o.send(req, reply, nok(GENERAL.BAD_REQUEST), 400);
+        return send(req, reply, nok(GENERAL.BAD_REQUEST), 400);
       }
       // The form field names the file; the part's own name stands in when it is missing.
       const name = storedFileName(fieldName ?? partName);
       if (!tmp || !name) {
-        return o.send(req, reply, nok(GENERAL.INVALID_PARAMETERS), 400);
+        return send(req, reply, nok(GENERAL.INVALID_PARAMETERS), 400);
       }
       if (!imageKind(readHead(tmp))) {
-        return o.send(req, reply, nok(GENERAL.NOT_AN_IMAGE), 415);
+        return send(req, reply, nok(GENERAL.NOT_AN_IMAGE), 415);
       }
       const file = tmp;
-      const stored = await unlessBusy(() =>
-        o.wallet.storeUpload(name, req.ip, size, () => renameSync(file, join(o.dir, name))),
+      const stored = await app.store.storeUpload(name, req.ip, size, () =>
+        renameSync(file, join(o.dir, name)),
       );
       if (!stored) {
-        return o.send(req, reply, nok(GENERAL.REFUSED), 409);
+        return send(req, reply, nok(GENERAL.REFUSED), 409);
       }
-      return o.send(req, reply, ok({ fileName: name } satisfies Upload['reply']));
+      return send(req, reply, ok({ fileName: name } satisfies Upload['reply']));
     };
     try {
       return await receive();

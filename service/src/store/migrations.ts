@@ -1,10 +1,17 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 
-export type DB = Database.Database;
+type DB = Database.Database;
 
-const SCHEMA = `
+/**
+ * The schema, in order: each step runs once, in a transaction with the record of its version.
+ * A step is never edited once released; a change of the schema is a new step at the end.
+ */
+export const MIGRATIONS: readonly { version: number; name: string; sql: string }[] = [
+  {
+    version: 1,
+    // "IF NOT EXISTS": a data folder made before versions were recorded holds these already.
+    name: 'initial',
+    sql: `
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -128,62 +135,62 @@ CREATE TABLE IF NOT EXISTS uploads (
   customer_id INTEGER REFERENCES customers(id) ON DELETE CASCADE,
   stored INTEGER NOT NULL DEFAULT 1
 ) WITHOUT ROWID;
-`;
+`,
+  },
+  {
+    version: 2,
+    // What every database holds, demo or not; a folder made before versions holds it already.
+    name: 'document types and the voucher switch',
+    sql: `
+INSERT OR IGNORE INTO document_types (id, libelle) VALUES
+  (1, 'Carte d''identité nationale'),
+  (2, 'Passeport'),
+  (3, 'Permis de conduire'),
+  (4, 'Carte de séjour');
+INSERT OR IGNORE INTO meta (key, value) VALUES ('voucher_service', 'on');
+`,
+  },
+];
 
-export function dbPath(dataDir: string): string {
-  return join(dataDir, 'wallet.sqlite');
-}
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
-export interface OpenOptions {
-  synchronous?: 'NORMAL' | 'FULL';
-  /**
-   * How long a write waits for another process's lock, blocking the thread. The service uses 0
-   * and retries without blocking (see isBusy); the operator console may wait.
-   */
-  busyTimeoutMs?: number;
-}
+export class SchemaTooNew extends Error {}
 
-export function openDatabase(dataDir: string, options: OpenOptions = {}): DB {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(dbPath(dataDir));
-  db.pragma(`busy_timeout = ${options.busyTimeoutMs ?? 5000}`);
-  db.pragma('journal_mode = WAL');
-  // WAL with NORMAL survives a killed process; FULL also survives a power cut.
-  db.pragma(`synchronous = ${options.synchronous ?? 'NORMAL'}`);
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  return db;
-}
-
-/** SQLite refused because another connection holds the write lock. */
-export function isBusy(e: unknown): boolean {
-  return /^SQLITE_BUSY/.test((e as { code?: string } | null)?.code ?? '');
+function currentVersion(db: DB): number {
+  const v = db.prepare('SELECT MAX(version) FROM schema_versions').pluck().get() as number | null;
+  return v ?? 0;
 }
 
 /**
- * While another process (the operator console) holds the database's write lock, a request
- * tries again every few milliseconds, without blocking, for at most this long.
+ * Brings the database to SCHEMA_VERSION. Refuses a database of a later version than this
+ * code knows: a service of an older release must not write into it.
  */
-export const BUSY_PATIENCE_MS = 3_000;
-
-/**
- * Runs `run` until it is not refused for a busy database, or the patience is used up.
- * `undo` is called after each refused try, so that a try that failed counts for nothing.
- */
-export async function unlessBusy<T>(run: () => T | Promise<T>, undo?: () => void): Promise<T> {
-  const until = Date.now() + BUSY_PATIENCE_MS;
-  for (let i = 1; ; i++) {
-    try {
-      return await run();
-    } catch (e) {
-      if (!isBusy(e)) throw e;
-      undo?.();
-      if (Date.now() > until) throw e;
-      await new Promise((r) => setTimeout(r, Math.min(i, 4)));
+export function migrate(db: DB): number {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_versions (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const check = (v: number) => {
+    if (v > SCHEMA_VERSION) {
+      throw new SchemaTooNew(
+        `the database has schema version ${v}, newer than this service's ${SCHEMA_VERSION}: run the release that made it`,
+      );
     }
-  }
-}
-
-export function now(): string {
-  return new Date().toISOString().replace('T', ' ').slice(0, 19);
+    return v;
+  };
+  if (check(currentVersion(db)) === SCHEMA_VERSION) return SCHEMA_VERSION;
+  db.transaction(() => {
+    // Another process may have upgraded it meanwhile.
+    const from = check(currentVersion(db));
+    const record = db.prepare(
+      "INSERT INTO schema_versions (version, name, applied_at) VALUES (?, ?, datetime('now'))",
+    );
+    for (const m of MIGRATIONS) {
+      if (m.version <= from) continue;
+      db.exec(m.sql);
+      record.run(m.version, m.name);
+    }
+  }).immediate();
+  return SCHEMA_VERSION;
 }

@@ -1,4 +1,4 @@
-import { isBusy, type DB } from './db';
+import { isBusy, type DB } from './database';
 
 /** Most operations one commit carries. */
 const MAX_BATCH = 64;

@@ -1,0 +1,248 @@
+import { Batches } from './batches';
+import { Customers } from './customers';
+import { isBusy, openDatabase, unlessBusy, type DB } from './database';
+import { History } from './history';
+import { Ledger } from './ledger';
+import { SCHEMA_VERSION } from './migrations';
+import { demoSeeded, seedDemo } from './seed';
+import { Sessions } from './sessions';
+import type {
+  AccountTransfer,
+  CashTransfer,
+  DemoPlan,
+  MoneyOutcome,
+  MovementKind,
+  NewCustomer,
+  Once,
+  ProfileChange,
+  Rules,
+  Store,
+  VoucherOutcome,
+} from './store';
+import { Uploads } from './uploads';
+
+export interface SqliteOptions {
+  dataDir: string;
+  rules: Rules;
+  session: { idleMs: number; maxMs: number };
+  synchronous?: 'NORMAL' | 'FULL';
+  /**
+   * The service never blocks its only thread on another process's lock (0: writes are tried
+   * again without blocking); the operator console may wait.
+   */
+  busyTimeoutMs?: number;
+}
+
+/**
+ * The store over one SQLite file (better-sqlite3, WAL). Its work is synchronous; a write that
+ * meets another process's lock is tried again every few milliseconds for at most
+ * BUSY_PATIENCE_MS, then fails with StoreBusy. Money operations that arrive together share one
+ * commit (Batches).
+ */
+export class SqliteStore implements Store {
+  readonly schemaVersion = SCHEMA_VERSION;
+  private readonly db: DB;
+  private readonly customers: Customers;
+  private readonly ledger: Ledger;
+  private readonly uploads: Uploads;
+  private readonly historyRows: History;
+  private readonly sessions: Sessions;
+  private readonly batches: Batches;
+
+  constructor(o: SqliteOptions) {
+    this.db = openDatabase(o.dataDir, {
+      synchronous: o.synchronous,
+      busyTimeoutMs: o.busyTimeoutMs,
+    });
+    this.uploads = new Uploads(this.db);
+    this.customers = new Customers(this.db, o.rules, this.uploads);
+    this.ledger = new Ledger(this.db, o.rules, this.customers);
+    this.historyRows = new History(this.db);
+    this.sessions = new Sessions(this.db, o.session.idleMs, o.session.maxMs);
+    this.batches = new Batches(this.db);
+  }
+
+  /**
+   * Runs now; refused for another process's lock, it is tried again without blocking (a read
+   * under WAL rarely is; a write waits for the lock).
+   */
+  private now<T>(run: () => T): Promise<T> {
+    try {
+      return Promise.resolve(run());
+    } catch (e) {
+      return isBusy(e) ? unlessBusy(run) : Promise.reject(e);
+    }
+  }
+
+  /** A money movement, in a commit shared with the movements that arrive at the same time. */
+  private money<T>(run: () => T): Promise<T> {
+    return this.batches
+      .run(run)
+      .catch((e: unknown) =>
+        isBusy(e) ? unlessBusy(() => this.batches.run(run)) : Promise.reject(e),
+      );
+  }
+
+  demoSeeded() {
+    return this.now(() => demoSeeded(this.db));
+  }
+
+  seedDemo(plan: DemoPlan) {
+    const parts = { db: this.db, customers: this.customers, ledger: this.ledger };
+    return this.now(() => seedDemo(parts, plan));
+  }
+
+  customerById(id: number) {
+    return this.now(() => this.customers.byId(id));
+  }
+
+  customerByDigits(digits: string) {
+    return this.now(() => this.customers.byDigits(digits));
+  }
+
+  customerByAccount(accountId: number) {
+    return this.now(() => this.customers.byAccount(accountId));
+  }
+
+  allCustomers() {
+    return this.now(() => this.customers.all());
+  }
+
+  createCustomer(c: NewCustomer, alongside?: () => void) {
+    return this.now(() => this.customers.create(c, alongside));
+  }
+
+  deleteNewCustomer(id: number) {
+    return this.now(() => this.customers.deleteNew(id));
+  }
+
+  recordPasswordCheck(id: number, checkedHash: string, matched: boolean) {
+    return this.now(() => this.customers.recordPasswordCheck(id, checkedHash, matched));
+  }
+
+  setPassword(id: number, passwordHash: string) {
+    return this.now(() => this.customers.setPassword(id, passwordHash));
+  }
+
+  pendingReset(id: number) {
+    return this.now(() => this.customers.pendingReset(id));
+  }
+
+  keepReset(id: number, seed: string, alongside?: () => void) {
+    return this.now(() => this.customers.keepReset(id, seed, alongside));
+  }
+
+  adoptReset(id: number, seed: string, passwordHash: string) {
+    return this.now(() => this.customers.adoptReset(id, seed, passwordHash));
+  }
+
+  updateInfo(id: number, change: ProfileChange) {
+    return this.now(() => this.customers.updateInfo(id, change));
+  }
+
+  documentTypes() {
+    return this.now(() => this.customers.documentTypes());
+  }
+
+  documentType(id: number) {
+    return this.now(() => this.customers.documentType(id));
+  }
+
+  unlock(id: number) {
+    return this.now(() => this.customers.unlock(id));
+  }
+
+  setActive(id: number, active: boolean) {
+    return this.now(() => this.customers.setActive(id, active));
+  }
+
+  transferToAccount<R>(t: AccountTransfer, once: Once<MoneyOutcome, R>) {
+    return this.money(() => this.ledger.sendToAccount(t, once));
+  }
+
+  transferToCash<R>(t: CashTransfer, once: Once<MoneyOutcome<{ code: string }>, R>) {
+    return this.money(() => this.ledger.sendToCash(t, once));
+  }
+
+  spendVoucher<R>(
+    customerId: number,
+    code: string,
+    scheme: 'quilo' | 'neosurf',
+    once: Once<VoucherOutcome, R>,
+  ) {
+    return this.money(() => this.ledger.spendVoucher(customerId, code, scheme, once));
+  }
+
+  voucherValue(code: string, scheme: string) {
+    return this.now(() => this.ledger.voucherValue(code, scheme));
+  }
+
+  voucherServiceOn() {
+    return this.now(() => this.ledger.voucherServiceOn());
+  }
+
+  setVoucherService(on: boolean) {
+    return this.now(() => this.ledger.setVoucherService(on));
+  }
+
+  issueVouchers(codes: string[], value: number, scheme: string) {
+    return this.now(() => this.ledger.issueVouchers(codes, value, scheme));
+  }
+
+  vouchers() {
+    return this.now(() => this.ledger.vouchers());
+  }
+
+  moneyTotals() {
+    return this.now(() => this.ledger.moneyTotals());
+  }
+
+  seedHistory(customerId: number, counterpartId: number, count: number) {
+    return this.ledger.seedHistory(customerId, counterpartId, count);
+  }
+
+  favourites(customerId: number) {
+    return this.now(() => this.customers.favourites(customerId));
+  }
+
+  addFavourite(customerId: number, contactId: number) {
+    return this.now(() => this.customers.addFavourite(customerId, contactId));
+  }
+
+  history(customerId: number, kinds: MovementKind[] | undefined, limit: number) {
+    return this.now(() => this.historyRows.list(customerId, kinds, limit));
+  }
+
+  photoAvailable(name: string, address: string) {
+    return this.now(() => this.uploads.photoAvailable(name, address));
+  }
+
+  storeUpload(name: string, address: string, size: number, place: () => void) {
+    return this.now(() => this.uploads.store(name, address, size, place));
+  }
+
+  openSession(customerId: number) {
+    return this.now(() => this.sessions.open(customerId));
+  }
+
+  session(id: string | undefined) {
+    return this.now(() => this.sessions.get(id));
+  }
+
+  closeSession(id: string | undefined) {
+    return this.now(() => this.sessions.close(id));
+  }
+
+  closeSessions(customerId: number) {
+    return this.now(() => this.sessions.closeCustomer(customerId));
+  }
+
+  closeAllSessions() {
+    return this.now(() => this.sessions.closeAll());
+  }
+
+  close() {
+    this.db.close();
+    return Promise.resolve();
+  }
+}
