@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/setup.mjs';
-import { DEMO_CUSTOMERS } from '../service/src/demo';
+import { DEMO_CUSTOMERS } from '../service/src/cli/demo';
 import {
   PHONE,
   PROFILES,
@@ -48,7 +48,7 @@ function build(): void {
 async function startService(): Promise<{ proc: ChildProcess; dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'wallet-bench-'));
   // Demo customers on a fresh folder; the whole seeded history answered, not the newest 1,000.
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts', '--demo'], {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'service/src/cli/main.ts', '--demo'], {
     env: {
       ...process.env,
       PORT: String(PORT),
@@ -347,7 +347,7 @@ async function historyAt(
     [
       '--import',
       'tsx',
-      'service/src/operator.ts',
+      'service/src/cli/operator.ts',
       'seed-history',
       '--telephone',
       customer.telephone,

@@ -91,23 +91,24 @@ class RequestContext implements Context {
 export async function operationsPlugin(app: FastifyInstance): Promise<void> {
   const services: Services = app.services;
 
-  // Not async: an operation that answers at once is sent in the same turn, without a promise.
+  // Not async, and nothing handed back to Fastify to wait for: an operation that answers at once
+  // is sent in the same turn, and one that waits is sent when its answer comes.
   const handle = (
     op: Operation,
     req: FastifyRequest,
     reply: FastifyReply,
     customer: Principal | null,
     sessionId: string | undefined,
-  ) => {
-    if (op.signedIn && !customer) return send(req, reply, nok(GENERAL.NOT_SIGNED_IN));
+  ): void => {
+    if (op.signedIn && !customer) return void send(req, reply, nok(GENERAL.NOT_SIGNED_IN));
     let params: Params;
     try {
       params = op.method === 'POST' ? paramsFromBody(req.body) : (req.query as Params);
     } catch (e) {
-      if (e instanceof BadRequest) return send(req, reply, nok(GENERAL.BAD_REQUEST), 400);
+      if (e instanceof BadRequest) return void send(req, reply, nok(GENERAL.BAD_REQUEST), 400);
       throw e;
     }
-    if (params === BAD_QUERY) return send(req, reply, nok(GENERAL.BAD_REQUEST), 400);
+    if (params === BAD_QUERY) return void send(req, reply, nok(GENERAL.BAD_REQUEST), 400);
     req.params_ = params;
     const ctx = new RequestContext(params, customer, sessionId, req, reply, services.store);
     let answer: Reply | Promise<Reply>;
@@ -116,18 +117,21 @@ export async function operationsPlugin(app: FastifyInstance): Promise<void> {
     } catch (e) {
       return failed(e, ctx, req, reply);
     }
-    if (!(answer instanceof Promise)) return send(req, reply, answer);
-    return answer.then(
+    if (!(answer instanceof Promise)) return void send(req, reply, answer);
+    answer.then(
       (body) => send(req, reply, body),
       (e: unknown) => failed(e, ctx, req, reply),
     );
   };
 
-  /** A request the store refused for a busy database counts against no throttle. */
+  /**
+   * A request the store refused for a busy database counts against no throttle; any other
+   * failure goes to the error handler.
+   */
   const failed = (e: unknown, ctx: RequestContext, req: FastifyRequest, reply: FastifyReply) => {
-    if (!(e instanceof StoreBusy)) throw e;
+    if (!(e instanceof StoreBusy)) return void reply.send(e as Error);
     ctx.undoCounts();
-    return busyReply(req, reply);
+    void busyReply(req, reply);
   };
 
   for (const [name, op] of Object.entries(OPERATIONS) as [string, Operation][]) {
@@ -141,9 +145,10 @@ export async function operationsPlugin(app: FastifyInstance): Promise<void> {
         const header = req.headers.cookie;
         const sessionId = header ? app.parseCookie(header)[SESSION_COOKIE] : undefined;
         if (!sessionId) return handle(op, req, reply, null, undefined);
-        return services.store
-          .session(sessionId)
-          .then((live) => handle(op, req, reply, live?.principal ?? null, sessionId));
+        services.store.session(sessionId).then(
+          (live) => handle(op, req, reply, live?.principal ?? null, sessionId),
+          (e: unknown) => reply.send(e as Error),
+        );
       },
     });
   }

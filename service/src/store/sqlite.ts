@@ -68,8 +68,11 @@ export class SqliteStore implements Store {
     this.batches = new Batches(this.db);
   }
 
-  /** A read: under WAL it rarely meets a lock, and then waits like a write. */
-  private read<T>(run: () => T): Promise<T> {
+  /**
+   * Runs now; refused for another process's lock, it is tried again without blocking (a read
+   * under WAL rarely is; a write waits for the lock).
+   */
+  private now<T>(run: () => T): Promise<T> {
     try {
       return Promise.resolve(run());
     } catch (e) {
@@ -77,42 +80,42 @@ export class SqliteStore implements Store {
     }
   }
 
-  private write<T>(run: () => T | Promise<T>): Promise<T> {
-    return unlessBusy(run);
-  }
-
   /** A money movement, in a commit shared with the movements that arrive at the same time. */
   private money<T>(run: () => T): Promise<T> {
-    return unlessBusy(() => this.batches.run(run));
+    return this.batches
+      .run(run)
+      .catch((e: unknown) =>
+        isBusy(e) ? unlessBusy(() => this.batches.run(run)) : Promise.reject(e),
+      );
   }
 
   demoSeeded() {
-    return this.read(() => demoSeeded(this.db));
+    return this.now(() => demoSeeded(this.db));
   }
 
   seedDemo(plan: DemoPlan) {
     const parts = { db: this.db, customers: this.customers, ledger: this.ledger };
-    return this.write(() => seedDemo(parts, plan));
+    return this.now(() => seedDemo(parts, plan));
   }
 
   customerById(id: number) {
-    return this.read(() => this.customers.byId(id));
+    return this.now(() => this.customers.byId(id));
   }
 
   customerByDigits(digits: string) {
-    return this.read(() => this.customers.byDigits(digits));
+    return this.now(() => this.customers.byDigits(digits));
   }
 
   customerByAccount(accountId: number) {
-    return this.read(() => this.customers.byAccount(accountId));
+    return this.now(() => this.customers.byAccount(accountId));
   }
 
   allCustomers() {
-    return this.read(() => this.customers.all());
+    return this.now(() => this.customers.all());
   }
 
   createCustomer(c: NewCustomer, mail?: Buffer) {
-    return this.write(() => this.customers.create(c, this.toOutbox(mail)));
+    return this.now(() => this.customers.create(c, this.toOutbox(mail)));
   }
 
   /** A message goes to the outbox folder inside the transaction: a refused one is not written. */
@@ -125,47 +128,47 @@ export class SqliteStore implements Store {
   }
 
   deleteNewCustomer(id: number) {
-    return this.write(() => this.customers.deleteNew(id));
+    return this.now(() => this.customers.deleteNew(id));
   }
 
   recordPasswordCheck(id: number, checkedHash: string, matched: boolean) {
-    return this.write(() => this.customers.recordPasswordCheck(id, checkedHash, matched));
+    return this.now(() => this.customers.recordPasswordCheck(id, checkedHash, matched));
   }
 
   setPassword(id: number, passwordHash: string) {
-    return this.write(() => this.customers.setPassword(id, passwordHash));
+    return this.now(() => this.customers.setPassword(id, passwordHash));
   }
 
   pendingReset(id: number) {
-    return this.read(() => this.customers.pendingReset(id));
+    return this.now(() => this.customers.pendingReset(id));
   }
 
   keepReset(id: number, seed: string, mail?: Buffer) {
-    return this.write(() => this.customers.keepReset(id, seed, this.toOutbox(mail)));
+    return this.now(() => this.customers.keepReset(id, seed, this.toOutbox(mail)));
   }
 
   adoptReset(id: number, seed: string, passwordHash: string) {
-    return this.write(() => this.customers.adoptReset(id, seed, passwordHash));
+    return this.now(() => this.customers.adoptReset(id, seed, passwordHash));
   }
 
   updateInfo(id: number, change: ProfileChange) {
-    return this.write(() => this.customers.updateInfo(id, change));
+    return this.now(() => this.customers.updateInfo(id, change));
   }
 
   documentTypes() {
-    return this.read(() => this.customers.documentTypes());
+    return this.now(() => this.customers.documentTypes());
   }
 
   documentType(id: number) {
-    return this.read(() => this.customers.documentType(id));
+    return this.now(() => this.customers.documentType(id));
   }
 
   unlock(id: number) {
-    return this.write(() => this.customers.unlock(id));
+    return this.now(() => this.customers.unlock(id));
   }
 
   setActive(id: number, active: boolean) {
-    return this.write(() => this.customers.setActive(id, active));
+    return this.now(() => this.customers.setActive(id, active));
   }
 
   transferToAccount<R>(t: AccountTransfer, once: Once<MoneyOutcome, R>) {
@@ -186,27 +189,27 @@ export class SqliteStore implements Store {
   }
 
   voucherValue(code: string, scheme: string) {
-    return this.read(() => this.ledger.voucherValue(code, scheme));
+    return this.now(() => this.ledger.voucherValue(code, scheme));
   }
 
   voucherServiceOn() {
-    return this.read(() => this.ledger.voucherServiceOn());
+    return this.now(() => this.ledger.voucherServiceOn());
   }
 
   setVoucherService(on: boolean) {
-    return this.write(() => this.ledger.setVoucherService(on));
+    return this.now(() => this.ledger.setVoucherService(on));
   }
 
   issueVouchers(codes: string[], value: number, scheme: string) {
-    return this.write(() => this.ledger.issueVouchers(codes, value, scheme));
+    return this.now(() => this.ledger.issueVouchers(codes, value, scheme));
   }
 
   vouchers() {
-    return this.read(() => this.ledger.vouchers());
+    return this.now(() => this.ledger.vouchers());
   }
 
   moneyTotals() {
-    return this.read(() => this.ledger.moneyTotals());
+    return this.now(() => this.ledger.moneyTotals());
   }
 
   seedHistory(customerId: number, counterpartId: number, count: number) {
@@ -214,25 +217,25 @@ export class SqliteStore implements Store {
   }
 
   favourites(customerId: number) {
-    return this.read(() => this.customers.favourites(customerId));
+    return this.now(() => this.customers.favourites(customerId));
   }
 
   addFavourite(customerId: number, contactId: number) {
-    return this.write(() => this.customers.addFavourite(customerId, contactId));
+    return this.now(() => this.customers.addFavourite(customerId, contactId));
   }
 
   history(customerId: number, kinds: MovementKind[] | undefined, limit: number) {
-    return this.read(() => this.historyRows.list(customerId, kinds, limit));
+    return this.now(() => this.historyRows.list(customerId, kinds, limit));
   }
 
   photoAvailable(name: string, address: string) {
-    return this.read(() => this.uploads.photoAvailable(name, address));
+    return this.now(() => this.uploads.photoAvailable(name, address));
   }
 
   /** Photos are files of the data folder's uploads folder, moved in place inside the write. */
   storeUpload(name: string, address: string, size: number, file: string) {
     const dir = uploadsDir(this.dataDir);
-    return this.write(() =>
+    return this.now(() =>
       this.uploads.store(name, address, size, () => renameSync(file, join(dir, name))),
     );
   }
@@ -254,23 +257,23 @@ export class SqliteStore implements Store {
   }
 
   openSession(customerId: number) {
-    return this.write(() => this.sessions.open(customerId));
+    return this.now(() => this.sessions.open(customerId));
   }
 
   session(id: string | undefined) {
-    return this.read(() => this.sessions.get(id));
+    return this.now(() => this.sessions.get(id));
   }
 
   closeSession(id: string | undefined) {
-    return this.write(() => this.sessions.close(id));
+    return this.now(() => this.sessions.close(id));
   }
 
   closeSessions(customerId: number) {
-    return this.write(() => this.sessions.closeCustomer(customerId));
+    return this.now(() => this.sessions.closeCustomer(customerId));
   }
 
   closeAllSessions() {
-    return this.write(() => this.sessions.closeAll());
+    return this.now(() => this.sessions.closeAll());
   }
 
   close() {

@@ -1,3 +1,4 @@
+/** What the handler of an operation sees, and the helpers the route groups share. */
 import type {
   Method,
   MethodOf,
@@ -190,9 +191,10 @@ export function requestKey(
 }
 
 /** A repeat's request id used with other content: refused. */
-export async function settled<R>(pending: Promise<R | OtherContent>) {
-  const reply = await pending;
-  return reply === OTHER_CONTENT ? nok(GENERAL.REQUEST_ID_REUSED) : reply;
+export function settled<R>(pending: Promise<R | OtherContent>) {
+  return pending.then((reply) =>
+    reply === OTHER_CONTENT ? nok(GENERAL.REQUEST_ID_REUSED) : reply,
+  );
 }
 
 /**

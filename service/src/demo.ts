@@ -1,2 +1,0 @@
-// bench/run.ts reads the demo customers by this path; they live in cli/demo.ts.
-export * from './cli/demo';

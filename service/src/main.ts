@@ -1,2 +1,0 @@
-// bench/run.ts starts the service by this path; the service itself lives in cli/main.ts.
-import './cli/main';
