@@ -93,5 +93,5 @@ export async function startPostgres({ durable = false } = {}) {
     stop();
     throw new Error(`PostgreSQL did not start: ${e.stderr?.toString() || e.message}`);
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, dir };
 }

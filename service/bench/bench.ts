@@ -6,13 +6,15 @@
  */
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { dbPath } from '../src/store/database';
 import { feeFor } from '../src/fees';
 import { operator } from '../src/cli/operator';
+import { addBenchCustomer, median, REPO, spread, startChild, type Customer } from './common';
+import { engines } from './engines';
 
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
@@ -20,16 +22,7 @@ const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const WARMUP_SECONDS = Number(process.env['BENCH_WARMUP_SECONDS'] ?? 2);
 // One load-generator thread cannot keep a many-core host's hello-world busy.
 const WORKERS = Number(process.env['BENCH_WORKERS'] ?? Math.min(4, Math.floor(cpus().length / 4)));
-const REPO = join(__dirname, '..', '..');
 const BARS = { fee: 0.7, transfer: 0.4, feeP99: 20, transferP99: 50 };
-
-interface Customer {
-  idclient: number;
-  telephone: string;
-  password: string;
-  secretKey: string;
-  cookie: string;
-}
 
 function moneyTotal(db: Database.Database): number {
   return (
@@ -41,39 +34,6 @@ function moneyTotal(db: Database.Database): number {
       .get() as { t: number }
   ).t;
 }
-
-/** Starts a script under tsx, its output to a file, and waits for the address it prints. */
-function startChild(
-  args: string[],
-  env: Record<string, string>,
-  logFile: string,
-): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: REPO,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', openSync(logFile, 'a'), 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const poll = setInterval(() => {
-      const m = /listening on (http:\/\/\S+)/.exec(readFileSync(logFile, 'utf8'));
-      if (m) {
-        clearInterval(poll);
-        resolve({ child, base: m[1] });
-      } else if (Date.now() - started > 30_000 || child.exitCode !== null) {
-        clearInterval(poll);
-        reject(new Error(`${args.at(-1)} did not start`));
-      }
-    }, 50);
-  });
-}
-
-const median = (v: number[]) => {
-  const s = [...v].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const spread = (v: number[]) => `${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)}`;
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'wallet-bench-'));
@@ -92,19 +52,7 @@ async function main() {
   await operator(dataDir, ['init']);
   const customers: Customer[] = [];
   for (let i = 0; i < CONNECTIONS; i++) {
-    const c = (await operator(dataDir, [
-      'add-customer',
-      '--telephone',
-      `+22230${String(100000 + i)}`,
-      '--prenom',
-      'Bench',
-      '--nom',
-      String(i),
-      '--email',
-      `bench${i}@example.mr`,
-      '--solde',
-      '10000000',
-    ])) as Omit<Customer, 'cookie'>;
+    const c = await addBenchCustomer(dataDir, i);
     customers.push({ ...c, cookie: '' });
   }
 
@@ -268,7 +216,7 @@ async function main() {
   process.exitCode = clean ? 0 : 1;
 }
 
-main().catch((e: unknown) => {
+(process.argv.includes('--engine') ? engines(process.argv) : main()).catch((e: unknown) => {
   console.error(e);
   process.exitCode = 1;
 });

@@ -1,15 +1,27 @@
 // Requests of the benchmark, as files: the load generator's worker threads load them by path
 // (a function cannot be handed to a thread). BENCH_KIND names the figure: hello, fee, transfer;
-// BENCH_CUSTOMERS the file of the signed-in customers and the transfer fees.
+// BENCH_CUSTOMERS the file of the signed-in customers and the transfer fees; BENCH_SET, when
+// set, which of the file's `sets` of customers (one per database) the requests use.
 const { readFileSync } = require('node:fs');
 
-const { customers, fees } = JSON.parse(readFileSync(process.env.BENCH_CUSTOMERS, 'utf8'));
+const {
+  customers,
+  fees,
+  sets = {},
+} = JSON.parse(readFileSync(process.env.BENCH_CUSTOMERS, 'utf8'));
 let nextClient = 0;
 
+/** The customers of this connection's database. */
+function listOf(context) {
+  context.list ??= sets[process.env.BENCH_SET] ?? customers;
+  return context.list;
+}
+
 function customerOf(context) {
-  context.i ??= nextClient++ % customers.length;
+  const list = listOf(context);
+  context.i ??= nextClient++ % list.length;
   context.n = (context.n ?? 0) + 1;
-  return customers[context.i];
+  return list[context.i];
 }
 
 /**
@@ -30,7 +42,8 @@ function feeLike(req, context, path) {
 function transfer(req, context) {
   const c = customerOf(context);
   const n = context.n;
-  const to = customers[(context.i + 1 + (n % (customers.length - 1))) % customers.length];
+  const list = listOf(context);
+  const to = list[(context.i + 1 + (n % (list.length - 1))) % list.length];
   const amount = 100 + ((n * 13) % 900);
   const q = new URLSearchParams({
     montant: String(amount),

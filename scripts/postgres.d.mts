@@ -1,0 +1,5 @@
+/** A throwaway PostgreSQL cluster (see postgres.mjs). */
+export function findPgBin(): string | undefined;
+export function startPostgres(options?: {
+  durable?: boolean;
+}): Promise<{ url: string; stop(): void; dir: string }>;
