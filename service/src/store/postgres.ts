@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import pg, { type PoolClient } from 'pg';
 import type { Contact, CustomerDocumentType, DocumentType } from '../../../contract/operations';
@@ -61,9 +62,46 @@ const types = {
 /** Serialization failure, deadlock: the transaction is tried again from the start. */
 const RETRIED = new Set(['40001', '40P01']);
 
+/**
+ * Named statements: each connection parses and plans a statement once, then only binds it (the
+ * name is the text's digest, so one name never stands for two texts).
+ */
+const names = new Map<string, string>();
+function prepared(text: string, values: unknown[] = []): pg.QueryConfig {
+  let name = names.get(text);
+  if (!name) {
+    name = createHash('sha1').update(text).digest('base64url').slice(0, 20);
+    names.set(text, name);
+  }
+  return { name, text, values };
+}
+
+function q<T extends pg.QueryResultRow = pg.QueryResultRow>(
+  c: Tx,
+  text: string,
+  values?: unknown[],
+): Promise<pg.QueryResult<T>> {
+  // Transaction control and statements without parameters gain nothing from a name.
+  return values ? c.query<T>(prepared(text, values)) : c.query<T>(text);
+}
+
 const ACCOUNT_ID_OFFSET = 500_000;
 const SEED_BATCH = 1_000;
 const SEED_LOCK = 727_002;
+
+interface Movement {
+  customerId: number;
+  kind: MovementKind;
+  amount: number;
+  transferId: number | null;
+  at: string;
+  other?: { prenom?: string; nom?: string; telephone?: string; code?: string };
+}
+
+/** The sender's fee movement, when the transfer had a fee. */
+function feeMovement(customerId: number, fee: number, transferId: number, at: string): Movement[] {
+  return fee > 0 ? [{ customerId, kind: 'fee', amount: fee, transferId, at }] : [];
+}
 
 const CUSTOMER_SELECT = `SELECT c.*, a.id AS account_id, a.balance, a.ceiling
   FROM customers c JOIN accounts a ON a.customer_id = c.id`;
@@ -119,7 +157,7 @@ export class PostgresStore implements Store {
 
   private async rows<T>(text: string, params: unknown[] = []): Promise<T[]> {
     await this.ready;
-    return (await this.pool.query(text, params)).rows as T[];
+    return (await this.pool.query(prepared(text, params))).rows as T[];
   }
 
   private async row<T>(text: string, params: unknown[] = []): Promise<T | undefined> {
@@ -128,7 +166,7 @@ export class PostgresStore implements Store {
 
   private async exec(text: string, params: unknown[] = []): Promise<number> {
     await this.ready;
-    return (await this.pool.query(text, params)).rowCount ?? 0;
+    return (await this.pool.query(prepared(text, params))).rowCount ?? 0;
   }
 
   /** One transaction, tried again on a deadlock or serialization failure within the patience. */
@@ -138,12 +176,12 @@ export class PostgresStore implements Store {
     for (let i = 1; ; i++) {
       const c = await this.pool.connect();
       try {
-        await c.query('BEGIN');
+        await q(c, 'BEGIN');
         const out = await run(c);
-        await c.query('COMMIT');
+        await q(c, 'COMMIT');
         return out;
       } catch (e) {
-        await c.query('ROLLBACK').catch(() => undefined);
+        await q(c, 'ROLLBACK').catch(() => undefined);
         if (!RETRIED.has(code(e) ?? '')) throw e;
         if (Date.now() > until) throw new StoreBusy(e);
         await new Promise((r) => setTimeout(r, Math.min(i, 4) * Math.random()));
@@ -161,8 +199,8 @@ export class PostgresStore implements Store {
 
   seedDemo(plan: DemoPlan) {
     return this.tx(async (c) => {
-      await c.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
-      if ((await c.query("SELECT 1 FROM meta WHERE key = 'seeded'")).rowCount) return false;
+      await q(c, 'SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
+      if ((await q(c, "SELECT 1 FROM meta WHERE key = 'seeded'")).rowCount) return false;
       const ids = new Map<string, number>();
       const keys = new Map<string, string>();
       for (const p of plan.customers) {
@@ -176,7 +214,6 @@ export class PostgresStore implements Store {
       for (const [customer, contact] of plan.favourites)
         await this.favouriteIn(c, idOf(customer), idOf(contact));
       for (const t of plan.accountTransfers) {
-        const recipient = await this.byDigitsIn(c, t.to);
         const r = await this.toAccountIn(
           c,
           {
@@ -186,18 +223,23 @@ export class PostgresStore implements Store {
             amount: t.amount,
             fee: t.fee,
           },
-          recipient,
+          await this.lock(c, [idOf(t.from), idOf(t.to)]),
+          idOf(t.to),
         );
         if (r.kind !== 'ok') throw new Error(`demo transfer: ${r.kind}`);
       }
       for (const t of plan.cashTransfers) {
-        const r = await this.toCashIn(c, {
-          senderId: idOf(t.from),
-          secretKey: keys.get(t.from)!,
-          amount: t.amount,
-          fee: t.fee,
-          recipient: t.recipient,
-        });
+        const r = await this.toCashIn(
+          c,
+          {
+            senderId: idOf(t.from),
+            secretKey: keys.get(t.from)!,
+            amount: t.amount,
+            fee: t.fee,
+            recipient: t.recipient,
+          },
+          await this.byIdIn(c, idOf(t.from)),
+        );
         if (r.kind !== 'ok') throw new Error(`demo cash transfer: ${r.kind}`);
       }
       for (const r of plan.recharges) {
@@ -207,15 +249,18 @@ export class PostgresStore implements Store {
       }
       for (const v of plan.vouchers) await this.issueIn(c, [v.code], v.value, 'quilo');
       for (const p of plan.customers) {
-        await c.query('UPDATE accounts SET balance = $1 WHERE customer_id = $2', [
+        await q(c, 'UPDATE accounts SET balance = $1 WHERE customer_id = $2', [
           p.finalBalance,
           idOf(p.digits),
         ]);
         if (p.active === false)
-          await c.query('UPDATE customers SET active = 0 WHERE id = $1', [idOf(p.digits)]);
+          await q(c, 'UPDATE customers SET active = 0 WHERE id = $1', [idOf(p.digits)]);
       }
-      await c.query(`INSERT INTO meta (key, value)
-        VALUES ('seeded', to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS'))`);
+      await q(
+        c,
+        `INSERT INTO meta (key, value)
+        VALUES ('seeded', to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS'))`,
+      );
       return true;
     });
   }
@@ -239,12 +284,11 @@ export class PostgresStore implements Store {
   }
 
   private async byIdIn(c: Tx, id: number): Promise<Customer | undefined> {
-    return (await c.query<Customer>(`${CUSTOMER_SELECT} WHERE c.id = $1`, [id])).rows[0];
+    return (await q<Customer>(c, `${CUSTOMER_SELECT} WHERE c.id = $1`, [id])).rows[0];
   }
 
   private async byDigitsIn(c: Tx, digits: string): Promise<Customer | undefined> {
-    return (await c.query<Customer>(`${CUSTOMER_SELECT} WHERE c.phone_digits = $1`, [digits]))
-      .rows[0];
+    return (await q<Customer>(c, `${CUSTOMER_SELECT} WHERE c.phone_digits = $1`, [digits])).rows[0];
   }
 
   async createCustomer(n: NewCustomer, mail?: Buffer): Promise<Created> {
@@ -263,9 +307,10 @@ export class PostgresStore implements Store {
 
   private async createIn(c: Tx, n: NewCustomer): Promise<Created> {
     // A taken number is answered without spending an id of the sequence.
-    if ((await c.query('SELECT 1 FROM customers WHERE phone_digits = $1', [n.digits])).rowCount)
+    if ((await q(c, 'SELECT 1 FROM customers WHERE phone_digits = $1', [n.digits])).rowCount)
       return null;
-    const r = await c.query<{ id: number }>(
+    const r = await q<{ id: number }>(
+      c,
       `INSERT INTO customers (telephone, phone_digits, prenom, nom, email, document_type,
         document_number, document_photo, password_hash, secret_key_mac, active, created_at)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) RETURNING id`,
@@ -286,10 +331,12 @@ export class PostgresStore implements Store {
     );
     const id = r.rows[0].id;
     const accountId = id + ACCOUNT_ID_OFFSET;
-    await c.query(
-      'INSERT INTO accounts (id, customer_id, balance, ceiling) VALUES ($1, $2, $3, $4)',
-      [accountId, id, n.balance, this.rules.ceilingMinor],
-    );
+    await q(c, 'INSERT INTO accounts (id, customer_id, balance, ceiling) VALUES ($1, $2, $3, $4)', [
+      accountId,
+      id,
+      n.balance,
+      this.rules.ceilingMinor,
+    ]);
     if (n.documentPhoto) await this.linkPhoto(c, n.documentPhoto, id, n.address ?? '');
     return { id, accountId };
   }
@@ -304,7 +351,8 @@ export class PostgresStore implements Store {
   recordPasswordCheck(id: number, checkedHash: string, matched: boolean) {
     return this.tx(async (c): Promise<PasswordOutcome> => {
       // The row lock makes concurrent failures count one after the other, across processes.
-      const r = await c.query<Pick<Customer, 'active' | 'password_locked' | 'password_hash'>>(
+      const r = await q<Pick<Customer, 'active' | 'password_locked' | 'password_hash'>>(
+        c,
         'SELECT active, password_locked, password_hash FROM customers WHERE id = $1 FOR UPDATE',
         [id],
       );
@@ -312,7 +360,8 @@ export class PostgresStore implements Store {
       if (!cu || !cu.active || cu.password_locked) return 'locked';
       if (cu.password_hash !== checkedHash) return 'changed';
       if (!matched) {
-        await c.query(
+        await q(
+          c,
           `UPDATE customers SET password_failures = password_failures + 1,
            password_locked = CASE WHEN password_failures + 1 >= $1 THEN 1 ELSE password_locked END
            WHERE id = $2`,
@@ -320,7 +369,8 @@ export class PostgresStore implements Store {
         );
         return 'wrong';
       }
-      await c.query(
+      await q(
+        c,
         'UPDATE customers SET password_failures = 0 WHERE id = $1 AND password_failures > 0',
         [id],
       );
@@ -330,8 +380,8 @@ export class PostgresStore implements Store {
 
   async setPassword(id: number, passwordHash: string) {
     await this.tx(async (c) => {
-      await c.query('UPDATE customers SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
-      await c.query('DELETE FROM password_resets WHERE customer_id = $1', [id]);
+      await q(c, 'UPDATE customers SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
+      await q(c, 'DELETE FROM password_resets WHERE customer_id = $1', [id]);
     });
   }
 
@@ -343,7 +393,7 @@ export class PostgresStore implements Store {
     const text =
       'SELECT seed, created_at AS "createdAt" FROM password_resets WHERE customer_id = $1';
     const r = c
-      ? (await c.query<{ seed: string; createdAt: number }>(text, [id])).rows[0]
+      ? (await q<{ seed: string; createdAt: number }>(c, text, [id])).rows[0]
       : await this.row<{ seed: string; createdAt: number }>(text, [id]);
     return r && t - r.createdAt < RESET_PENDING_MS ? r : null;
   }
@@ -353,7 +403,7 @@ export class PostgresStore implements Store {
   }
 
   private async toOutbox(c: Tx, mail: Buffer) {
-    await c.query('INSERT INTO outbox (name, message) VALUES ($1, $2)', [outboxName(), mail]);
+    await q(c, 'INSERT INTO outbox (name, message) VALUES ($1, $2)', [outboxName(), mail]);
   }
 
   async outbox(): Promise<OutboxMessage[]> {
@@ -367,9 +417,10 @@ export class PostgresStore implements Store {
     await this.tx(async (c) => {
       const t = Date.now();
       // Two resets of one customer at once keep one seed.
-      await c.query('SELECT 1 FROM customers WHERE id = $1 FOR UPDATE', [id]);
+      await q(c, 'SELECT 1 FROM customers WHERE id = $1 FOR UPDATE', [id]);
       if ((await this.pendingIn(c, id, t))?.seed !== seed) {
-        await c.query(
+        await q(
+          c,
           `INSERT INTO password_resets (customer_id, seed, created_at) VALUES ($1, $2, $3)
            ON CONFLICT (customer_id) DO UPDATE SET seed = excluded.seed, created_at = excluded.created_at`,
           [id, seed, t],
@@ -381,12 +432,12 @@ export class PostgresStore implements Store {
 
   adoptReset(id: number, seed: string, passwordHash: string) {
     return this.tx(async (c) => {
-      const taken = await c.query(
-        'DELETE FROM password_resets WHERE customer_id = $1 AND seed = $2',
-        [id, seed],
-      );
+      const taken = await q(c, 'DELETE FROM password_resets WHERE customer_id = $1 AND seed = $2', [
+        id,
+        seed,
+      ]);
       if (taken.rowCount !== 1) return false;
-      await c.query('UPDATE customers SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
+      await q(c, 'UPDATE customers SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
       return true;
     });
   }
@@ -426,12 +477,18 @@ export class PostgresStore implements Store {
 
   // Money.
 
-  /** Locks these customers' rows, always in id order. */
-  private async lock(c: Tx, ids: number[]): Promise<void> {
+  /**
+   * Locks these customers' rows and their accounts', always in id order, and answers them as
+   * they are once locked (a row another transaction changed meanwhile is read again).
+   */
+  private async lock(c: Tx, ids: number[]): Promise<Map<number, Customer>> {
     const sorted = [...new Set(ids)].sort((a, b) => a - b);
-    await c.query('SELECT id FROM customers WHERE id = ANY($1::int[]) ORDER BY id FOR UPDATE', [
-      sorted,
-    ]);
+    const r = await q<Customer>(
+      c,
+      `${CUSTOMER_SELECT} WHERE c.id = ANY($1::int[]) ORDER BY c.id FOR UPDATE`,
+      [sorted],
+    );
+    return new Map(r.rows.map((row) => [row.id, row]));
   }
 
   /**
@@ -451,10 +508,11 @@ export class PostgresStore implements Store {
     const horizon = t - REQUEST_ID_TTL_MS;
     if (t >= this.forgetAt) {
       this.forgetAt = t + 600_000;
-      await c.query('DELETE FROM request_ids WHERE created_at < $1', [horizon]);
+      await q(c, 'DELETE FROM request_ids WHERE created_at < $1', [horizon]);
     }
     const kept = (
-      await c.query<{ fingerprint: string; reply: string; created_at: number }>(
+      await q<{ fingerprint: string; reply: string; created_at: number }>(
+        c,
         'SELECT fingerprint, reply, created_at FROM request_ids WHERE customer_id = $1 AND request_id = $2',
         [customerId, key.id],
       )
@@ -466,7 +524,8 @@ export class PostgresStore implements Store {
     }
     const { reply, moved } = await run();
     if (moved) {
-      await c.query(
+      await q(
+        c,
         `INSERT INTO request_ids (customer_id, request_id, fingerprint, reply, created_at)
          VALUES ($1, $2, $3, $4, $5) ON CONFLICT (customer_id, request_id) DO UPDATE SET
          fingerprint = excluded.fingerprint, reply = excluded.reply, created_at = excluded.created_at`,
@@ -488,7 +547,8 @@ export class PostgresStore implements Store {
     if (!cu.active) return 'inactive';
     if (cu.key_locked) return 'key_locked';
     if (!macMatches(this.rules.pepper, 'secret-key', secretKey, cu.secret_key_mac)) {
-      await c.query(
+      await q(
+        c,
         `UPDATE customers SET key_failures = key_failures + 1,
          key_locked = CASE WHEN key_failures + 1 >= $1 THEN 1 ELSE key_locked END WHERE id = $2`,
         [this.rules.secretKeyMaxFailures, cu.id],
@@ -496,145 +556,162 @@ export class PostgresStore implements Store {
       return 'wrong_key';
     }
     if (cu.key_failures > 0)
-      await c.query('UPDATE customers SET key_failures = 0 WHERE id = $1', [cu.id]);
+      await q(c, 'UPDATE customers SET key_failures = 0 WHERE id = $1', [cu.id]);
     return null;
   }
 
-  private async movement(
-    c: Tx,
-    customerId: number,
-    kind: MovementKind,
-    amount: number,
-    transferId: number | null,
-    at: string,
-    other: { prenom?: string; nom?: string; telephone?: string; code?: string } = {},
-  ) {
-    await c.query(
+  /** Movements in one statement, their ids in the order given. */
+  private async movements(c: Tx, rows: Movement[]) {
+    const values: unknown[] = [];
+    const tuples = rows.map((m) => {
+      const o = m.other ?? {};
+      values.push(
+        m.customerId,
+        m.kind,
+        MOVEMENT_LABELS[m.kind],
+        m.amount,
+        o.prenom ?? '',
+        o.nom ?? '',
+        o.telephone ?? '',
+        o.code ?? '',
+        m.transferId,
+        m.at,
+      );
+      const n = values.length - 10;
+      return `(${Array.from({ length: 10 }, (_, k) => `$${n + k + 1}`).join(', ')})`;
+    });
+    await q(
+      c,
       `INSERT INTO movements (customer_id, kind, label, amount, other_prenom, other_nom,
-        other_telephone, code, transfer_id, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
-      [
-        customerId,
-        kind,
-        MOVEMENT_LABELS[kind],
-        amount,
-        other.prenom ?? '',
-        other.nom ?? '',
-        other.telephone ?? '',
-        other.code ?? '',
-        transferId,
-        at,
-      ],
+        other_telephone, code, transfer_id, created_at) VALUES ${tuples.join(', ')}`,
+      values,
     );
   }
 
-  private async newTransfer(
+  /** A transfer and its fee booking, in one statement; its id. */
+  private async bookTransfer(
     c: Tx,
     kind: 'account' | 'cash',
-    senderId: number,
-    recipientId: number | null,
-    amount: number,
-    fee: number,
+    t: { senderId: number; recipientId: number | null; amount: number; fee: number },
+    service: number,
     at: string,
   ): Promise<number> {
-    const r = await c.query<{ id: number }>(
-      `INSERT INTO transfers (kind, sender_id, recipient_id, amount, fee, created_at)
-       VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
-      [kind, senderId, recipientId, amount, fee, at],
+    const r = await q<{ id: number }>(
+      c,
+      `WITH t AS (INSERT INTO transfers (kind, sender_id, recipient_id, amount, fee, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6) RETURNING id)
+       INSERT INTO fee_bookings (transfer_id, service, amount, created_at)
+       SELECT id, $7, $5, $6 FROM t RETURNING transfer_id AS id`,
+      [kind, t.senderId, t.recipientId, t.amount, t.fee, at, service],
     );
     return r.rows[0].id;
   }
 
-  private async debitWithFee(
-    c: Tx,
-    senderId: number,
-    amount: number,
-    fee: number,
-    service: number,
-    transferId: number,
-    at: string,
-  ) {
-    const debited = await c.query(
+  private async debit(c: Tx, customerId: number, total: number) {
+    const debited = await q(
+      c,
       'UPDATE accounts SET balance = balance - $1 WHERE customer_id = $2 AND balance >= $1',
-      [amount + fee, senderId],
+      [total, customerId],
     );
     if (debited.rowCount !== 1) throw new Error('debit refused');
-    if (fee > 0) await this.movement(c, senderId, 'fee', fee, transferId, at);
-    await c.query(
-      'INSERT INTO fee_bookings (transfer_id, service, amount, created_at) VALUES ($1, $2, $3, $4)',
-      [transferId, service, fee, at],
-    );
   }
 
+  /** `sender`: the sender's row as locked. */
   private async authorise(
     c: Tx,
     service: number,
     t: { senderId: number; secretKey: string; amount: number; fee: number },
+    sender: Customer | undefined,
   ): Promise<{ sender: Customer; fee: number } | Exclude<MoneyOutcome, { kind: 'ok' }>> {
     const fee = this.rules.fees.feeMinor(service, t.amount);
     if (fee === null) return { kind: 'amount_not_allowed' };
     if (fee !== t.fee) return { kind: 'fee_mismatch' };
-    const sender = await this.byIdIn(c, t.senderId);
     if (!sender) return { kind: 'inactive' };
     const refused = await this.checkKey(c, sender, t.secretKey);
     if (refused) return { kind: refused };
     return { sender, fee };
   }
 
-  /** `found`: the recipient as read before the locks were taken (its id is what is locked). */
+  /** `locked`: the rows of the sender and the recipient (when there is one), as locked. */
   private async toAccountIn(
     c: Tx,
     t: AccountTransfer,
-    found: Customer | undefined,
+    locked: Map<number, Customer>,
+    recipientId: number | undefined,
   ): Promise<MoneyOutcome> {
-    const checked = await this.authorise(c, SERVICE_ACCOUNT, t);
+    const checked = await this.authorise(c, SERVICE_ACCOUNT, t, locked.get(t.senderId));
     if ('kind' in checked) return checked;
     const { sender, fee } = checked;
-    const recipient = found && (await this.byIdIn(c, found.id));
+    const recipient = recipientId === undefined ? undefined : locked.get(recipientId);
     if (!recipient || !recipient.active) return { kind: 'unknown_recipient' };
     if (recipient.id === sender.id) return { kind: 'self' };
     if (sender.balance < t.amount + fee) return { kind: 'insufficient' };
     if (recipient.balance + t.amount > recipient.ceiling) return { kind: 'ceiling' };
     const at = now();
-    const transferId = await this.newTransfer(
+    const transferId = await this.bookTransfer(
       c,
       'account',
-      sender.id,
-      recipient.id,
-      t.amount,
-      fee,
+      { senderId: sender.id, recipientId: recipient.id, amount: t.amount, fee },
+      SERVICE_ACCOUNT,
       at,
     );
-    await this.debitWithFee(c, sender.id, t.amount, fee, SERVICE_ACCOUNT, transferId, at);
-    await c.query('UPDATE accounts SET balance = balance + $1 WHERE customer_id = $2', [
+    await this.debit(c, sender.id, t.amount + fee);
+    await q(c, 'UPDATE accounts SET balance = balance + $1 WHERE customer_id = $2', [
       t.amount,
       recipient.id,
     ]);
-    await this.movement(c, sender.id, 'transfer_out', t.amount, transferId, at, recipient);
-    await this.movement(c, recipient.id, 'transfer_in', t.amount, transferId, at, sender);
+    const moved = { amount: t.amount, transferId, at };
+    await this.movements(c, [
+      ...feeMovement(sender.id, fee, transferId, at),
+      { customerId: sender.id, kind: 'transfer_out', ...moved, other: recipient },
+      { customerId: recipient.id, kind: 'transfer_in', ...moved, other: sender },
+    ]);
     return { kind: 'ok', balance: sender.balance - t.amount - fee, transferId, fee, extra: {} };
   }
 
-  private async toCashIn(c: Tx, t: CashTransfer): Promise<MoneyOutcome<{ code: string }>> {
-    const checked = await this.authorise(c, SERVICE_CASH, t);
+  private async toCashIn(
+    c: Tx,
+    t: CashTransfer,
+    sender: Customer | undefined,
+  ): Promise<MoneyOutcome<{ code: string }>> {
+    const checked = await this.authorise(c, SERVICE_CASH, t, sender);
     if ('kind' in checked) return checked;
-    const { sender, fee } = checked;
-    if (sender.balance < t.amount + fee) return { kind: 'insufficient' };
+    const { fee } = checked;
+    const from = checked.sender;
+    if (from.balance < t.amount + fee) return { kind: 'insufficient' };
     const at = now();
-    const transferId = await this.newTransfer(c, 'cash', sender.id, null, t.amount, fee, at);
+    const transferId = await this.bookTransfer(
+      c,
+      'cash',
+      { senderId: from.id, recipientId: null, amount: t.amount, fee },
+      SERVICE_CASH,
+      at,
+    );
     let payout = newWithdrawalCode();
-    while ((await c.query('SELECT 1 FROM cash_payouts WHERE code = $1', [payout])).rowCount)
+    while ((await q(c, 'SELECT 1 FROM cash_payouts WHERE code = $1', [payout])).rowCount)
       payout = newWithdrawalCode();
     const r = t.recipient;
-    await c.query(
+    await q(
+      c,
       `INSERT INTO cash_payouts (transfer_id, code, amount, telephone, prenom, nom)
        VALUES ($1, $2, $3, $4, $5, $6)`,
       [transferId, payout, t.amount, r.telephone, r.prenom, r.nom],
     );
-    await this.debitWithFee(c, sender.id, t.amount, fee, SERVICE_CASH, transferId, at);
-    await this.movement(c, sender.id, 'cash_out', t.amount, transferId, at, { ...r, code: payout });
+    await this.debit(c, from.id, t.amount + fee);
+    await this.movements(c, [
+      ...feeMovement(from.id, fee, transferId, at),
+      {
+        customerId: from.id,
+        kind: 'cash_out',
+        amount: t.amount,
+        transferId,
+        at,
+        other: { ...r, code: payout },
+      },
+    ]);
     return {
       kind: 'ok',
-      balance: sender.balance - t.amount - fee,
+      balance: from.balance - t.amount - fee,
       transferId,
       fee,
       extra: { code: payout },
@@ -645,12 +722,12 @@ export class PostgresStore implements Store {
     // Read unlocked to learn whom to lock: a phone number always names the same customer.
     const found = await this.customerByDigits(t.recipientDigits);
     return this.tx(async (c) => {
-      await this.lock(c, found ? [t.senderId, found.id] : [t.senderId]);
+      const locked = await this.lock(c, found ? [t.senderId, found.id] : [t.senderId]);
       return this.once(
         c,
         t.senderId,
         o.key,
-        async () => replied(o, await this.toAccountIn(c, t, found)),
+        async () => replied(o, await this.toAccountIn(c, t, locked, found?.id)),
         async () => judged(o, await this.refusal(c, t.senderId, t.secretKey)),
       );
     });
@@ -658,12 +735,12 @@ export class PostgresStore implements Store {
 
   transferToCash<R>(t: CashTransfer, o: Once<MoneyOutcome<{ code: string }>, R>) {
     return this.tx(async (c) => {
-      await this.lock(c, [t.senderId]);
+      const locked = await this.lock(c, [t.senderId]);
       return this.once(
         c,
         t.senderId,
         o.key,
-        async () => replied(o, await this.toCashIn(c, t)),
+        async () => replied(o, await this.toCashIn(c, t, locked.get(t.senderId))),
         async () => judged(o, await this.refusal(c, t.senderId, t.secretKey)),
       );
     });
@@ -680,7 +757,8 @@ export class PostgresStore implements Store {
     if (cu.key_locked) return { kind: 'key_locked' };
     const codeMac = mac(this.rules.pepper, 'voucher', voucherCode);
     const v = (
-      await c.query<{ value: number; used_by: number | null }>(
+      await q<{ value: number; used_by: number | null }>(
+        c,
         'SELECT value, used_by FROM vouchers WHERE code_mac = $1 AND scheme = $2',
         [codeMac, scheme],
       )
@@ -689,17 +767,18 @@ export class PostgresStore implements Store {
     if (cu.balance + v.value > cu.ceiling) return { kind: 'ceiling' };
     const at = now();
     // Spent once: another process spending it meanwhile leaves this update nothing to change.
-    const used = await c.query(
+    const used = await q(
+      c,
       'UPDATE vouchers SET used_by = $1, used_at = $2 WHERE code_mac = $3 AND used_by IS NULL',
       [cu.id, at, codeMac],
     );
     if (used.rowCount !== 1) return { kind: 'bad_code' };
-    await c.query('UPDATE accounts SET balance = balance + $1 WHERE customer_id = $2', [
+    await q(c, 'UPDATE accounts SET balance = balance + $1 WHERE customer_id = $2', [
       v.value,
       cu.id,
     ]);
     const kind = scheme === 'quilo' ? 'voucher_quilo' : 'voucher_neosurf';
-    await this.movement(c, cu.id, kind, v.value, null, at);
+    await this.movements(c, [{ customerId: cu.id, kind, amount: v.value, transferId: null, at }]);
     return { kind: 'ok', balance: cu.balance + v.value, value: v.value };
   }
 
@@ -746,7 +825,8 @@ export class PostgresStore implements Store {
 
   private async issueIn(c: Tx, codes: string[], value: number, scheme: string) {
     const at = now();
-    await c.query(
+    await q(
+      c,
       `INSERT INTO vouchers (code_mac, scheme, value, created_at)
        SELECT m, $2, $3, $4 FROM unnest($1::text[]) WITH ORDINALITY AS u(m, n) ORDER BY n`,
       [codes.map((k) => mac(this.rules.pepper, 'voucher', k)), scheme, value, at],
@@ -810,7 +890,8 @@ export class PostgresStore implements Store {
   }
 
   private async favouriteIn(c: Tx, customerId: number, contactId: number): Promise<boolean> {
-    const r = await c.query(
+    const r = await q(
+      c,
       `INSERT INTO favourites (customer_id, contact_id, created_at) VALUES ($1, $2, $3)
        ON CONFLICT DO NOTHING`,
       [customerId, contactId, now()],
@@ -838,20 +919,18 @@ export class PostgresStore implements Store {
 
   private async uploadIn(c: Tx | null, name: string): Promise<UploadRow | undefined> {
     const text = 'SELECT address, created_at, customer_id, stored FROM uploads WHERE name = $1';
-    return c ? (await c.query<UploadRow>(text, [name])).rows[0] : this.row<UploadRow>(text, [name]);
+    return c ? (await q<UploadRow>(c, text, [name])).rows[0] : this.row<UploadRow>(text, [name]);
   }
 
   private async photoOwned(c: Tx | null, name: string, except: number): Promise<boolean> {
     const text = 'SELECT id FROM customers WHERE document_photo = $1 AND id <> $2 LIMIT 1';
-    const r = c
-      ? (await c.query(text, [name, except])).rows[0]
-      : await this.row(text, [name, except]);
+    const r = c ? (await q(c, text, [name, except])).rows[0] : await this.row(text, [name, except]);
     return r !== undefined;
   }
 
   /** Uploads and creations of one name, from any process, one at a time. */
   private async lockName(c: Tx, name: string) {
-    await c.query("SELECT pg_advisory_xact_lock(hashtext('upload:' || $1))", [name]);
+    await q(c, "SELECT pg_advisory_xact_lock(hashtext('upload:' || $1))", [name]);
   }
 
   private async linkPhoto(c: Tx, name: string, customerId: number, address: string) {
@@ -860,7 +939,8 @@ export class PostgresStore implements Store {
     const t = Date.now();
     if (!row) {
       if (await this.photoOwned(c, name, customerId)) throw new PhotoRefused();
-      await c.query(
+      await q(
+        c,
         `INSERT INTO uploads (name, address, size, created_at, customer_id, stored)
          VALUES ($1, $2, 0, $3, $4, 0)`,
         [name, address, t, customerId],
@@ -868,7 +948,7 @@ export class PostgresStore implements Store {
       return;
     }
     if (slotOf(row, address, t) !== 'replace') throw new PhotoRefused();
-    await c.query('UPDATE uploads SET customer_id = $1 WHERE name = $2', [customerId, name]);
+    await q(c, 'UPDATE uploads SET customer_id = $1 WHERE name = $2', [customerId, name]);
   }
 
   async photoAvailable(name: string, address: string) {
@@ -890,7 +970,8 @@ export class PostgresStore implements Store {
           ? 'taken'
           : 'new';
       if (slot === 'taken') return false;
-      await c.query(
+      await q(
+        c,
         `INSERT INTO uploads (name, address, size, created_at, customer_id, stored, content)
          VALUES ($1, $2, $3, $4, NULL, 1, $5) ON CONFLICT (name) DO UPDATE SET
          address = excluded.address, size = excluded.size, created_at = excluded.created_at,
