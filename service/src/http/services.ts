@@ -15,6 +15,8 @@ declare module 'fastify' {
 /** The store and the services, decorated onto the server; the store closed with it. */
 export const servicesPlugin = fp<{ services: Services }>(async (app: FastifyInstance, o) => {
   const { store } = o.services;
+  // A database that cannot be reached or upgraded fails the start, not the first request.
+  await store.opened();
   app.decorate('store', store);
   app.decorate('services', o.services);
   app.addHook('onClose', async () => {

@@ -89,6 +89,11 @@ export class SqliteStore implements Store {
       );
   }
 
+  /** Opened (and upgraded) in the constructor already. */
+  opened() {
+    return Promise.resolve();
+  }
+
   demoSeeded() {
     return this.now(() => demoSeeded(this.db));
   }

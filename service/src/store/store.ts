@@ -221,6 +221,8 @@ export class StoreBusy extends Error {
  */
 export interface Store {
   readonly schemaVersion: number;
+  /** Resolves once the schema is in place; rejects when the database cannot be reached. */
+  opened(): Promise<void>;
 
   // Demo data.
   demoSeeded(): Promise<boolean>;
