@@ -1,20 +1,24 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
-// The brand screen in index.html carries its pictures inline so that it paints before any request;
-// they must stay the artwork files they were made from.
+// The brand screen in index.html draws its pictures in place so that it paints before any request;
+// they must stay the artwork files they were made from (less the brand screen's own attributes).
 const html = readFileSync('src/index.html', 'utf8');
-const inlined = [...html.matchAll(/data:image\/svg\+xml,([^"]+)"/g)].map((m) =>
-  decodeURIComponent(m[1]!),
+const minified = (svg: string) =>
+  svg
+    .trim()
+    .replace(/>\s+</g, '><')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*(\/?>)/g, '$1');
+const inlined = [...html.matchAll(/<svg[^>]*>[\s\S]*?<\/svg>/g)].map((m) =>
+  minified(m[0]!).replace(/ (class|aria-hidden|aria-label|role)="[^"]*"/g, ''),
 );
-const minified = (file: string) =>
-  readFileSync(file, 'utf8').trim().replace(/>\s+</g, '><').replace(/"/g, "'");
 
 describe('brand screen of index.html', () => {
   it.each(['public/assets/img/bg-brand.svg', 'public/assets/img/logo.svg'])(
-    'inlines %s as it is',
+    'draws %s as it is',
     (file) => {
-      expect(inlined).toContain(minified(file));
+      expect(inlined).toContain(minified(readFileSync(file, 'utf8')));
     },
   );
 });
