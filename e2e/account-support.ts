@@ -1,13 +1,11 @@
 /* Helpers of the account browser tests: screenshots and the screen shown on top. */
 import { Page, expect } from '@playwright/test';
 import { screenshot } from './settle';
+import { shown } from './support';
+
+export { shown };
 
 export const SHOTS = '/tmp/shots/account';
-
-/** The page shown on top of the root stack. */
-export function shown(page: Page, selector: string) {
-  return page.locator(`${selector}.ion-page:not(.ion-page-hidden)`).last();
-}
 
 export async function shot(page: Page, name: string): Promise<void> {
   await screenshot(page, `${SHOTS}/${name}.png`);

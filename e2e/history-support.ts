@@ -1,10 +1,8 @@
 /* Helpers of the history, profile and password browser tests. */
 import { Locator, Page, expect } from '@playwright/test';
-import { Customer, answerAlert, openMenuEntry } from './support';
+import { answerAlert, Customer, openMenuEntry, shown } from './support';
 
-/** The page shown on top of its stack. */
-export const shown = (page: Page, selector: string): Locator =>
-  page.locator(`${selector}.ion-page:not(.ion-page-hidden)`).last();
+export { shown };
 
 /** Opens a side-menu entry and waits for its page. */
 export async function fromMenu(page: Page, entry: string, selector: string): Promise<Locator> {

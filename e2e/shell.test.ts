@@ -1,18 +1,15 @@
-import { Page, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   answerAlert,
   expectAlert,
   newCustomer,
   openMenu,
   openMenuEntry,
+  shown,
   signIn,
   storedCustomer,
 } from './support';
 import { largeText } from './layout-support';
-
-/** The page shown on top of the root stack (or of the selected tab's stack). */
-const shown = (page: Page, selector: string) =>
-  page.locator(`${selector}.ion-page:not(.ion-page-hidden)`).last();
 
 test.describe('start-up', () => {
   test('a reload with a stored customer still starts on the login screen', async ({ page }) => {

@@ -62,6 +62,11 @@ export async function newCustomer(
   return { ...made, prenom, nom, email };
 }
 
+/** The page of that selector shown on top of its stack (the hidden pages of the stacks stay in the DOM). */
+export function shown(page: Page, selector: string): Locator {
+  return page.locator(`${selector}.ion-page:not(.ion-page-hidden)`).last();
+}
+
 /** Signs in through the login screen, as a customer does, and waits for the home screen. */
 export async function signIn(
   page: Page,

@@ -3,14 +3,11 @@
 import { Locator, Page, Response, expect } from '@playwright/test';
 import { screenshot, settled } from './settle';
 import { feeFor } from '../service/src/fees';
-import { Customer, storedCustomer } from './support';
+import { Customer, shown, storedCustomer } from './support';
 
 export const SHOTS = '/tmp/shots/transfers';
 
-/** The page of that selector shown on top (the hidden pages of the stacks stay in the DOM). */
-export function shown(page: Page, selector: string): Locator {
-  return page.locator(`${selector}.ion-page:not(.ion-page-hidden)`).last();
-}
+export { shown };
 
 export async function shot(page: Page, name: string): Promise<void> {
   await screenshot(page, `${SHOTS}/${name}.png`);
