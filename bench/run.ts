@@ -8,10 +8,13 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/setup.mjs';
 import { DEMO_CUSTOMERS } from '../service/src/cli/demo';
+import { DevtoolsBrowser } from './devtools';
 import {
   PHONE,
   PROFILES,
+  fileInitiators,
   loadOnce,
+  type Initiators,
   serveStatic,
   type Profile,
   type StartupSample,
@@ -24,7 +27,7 @@ const STARTER_DIST = 'dist-starter/browser';
 /** The button each screen is measured to: the app's sign-in button, the starter's one button. */
 const APP_BUTTON = 'page-login button.signin-button';
 const STARTER_BUTTON = 'ion-button#go';
-const chromePath = findChromium();
+const chromePath: string = findChromium() ?? '';
 if (!chromePath) throw new Error('Chromium not found: install it or set CHROMIUM');
 
 const line = (label: string, value: string, bar = '') =>
@@ -125,22 +128,34 @@ async function startupFigures(): Promise<void> {
     targets.push({ name, url: at(2), selector: APP_BUTTON, locale: 'fr-FR', ratioTo: [] });
     targets[0]!.ratioTo.push(name);
   }
-  const browser = await chromium.launch({
-    executablePath: chromePath,
-    args: ['--disable-gpu', '--disable-background-networking'],
-  });
+  const args = ['--disable-gpu', '--disable-background-networking'];
+  const inspector = await chromium.launch({ executablePath: chromePath, args });
+  const browser = DevtoolsBrowser.launch(chromePath, args);
   try {
+    const initiators = new Map<string, Initiators>();
+    for (const t of targets)
+      initiators.set(t.name, await fileInitiators(inspector, t.url, t.selector, t.locale));
     for (const profile of PROFILES.filter((p) => !picked || picked.includes(p.name))) {
       const samples = new Map<string, StartupSample[]>(targets.map((t) => [t.name, []]));
       for (let round = 0; round < rounds; round++) {
         const order = round % 2 ? [...targets].reverse() : targets;
-        for (const t of order)
-          samples.get(t.name)!.push(await loadOnce(browser, t.url, t.selector, t.locale, profile));
+        for (const t of order) {
+          const sample = await loadOnce(
+            browser,
+            t.url,
+            t.selector,
+            t.locale,
+            profile,
+            initiators.get(t.name)!,
+          );
+          samples.get(t.name)!.push(sample);
+        }
       }
       printStartup(profile, rounds, targets, samples);
     }
   } finally {
-    await browser.close();
+    browser.close();
+    await inspector.close();
     for (const s of servers) s.close();
   }
   const code = readdirSync(DIST).filter((f) => /\.(js|css)$/.test(f) && !f.startsWith('ngsw'));

@@ -5,6 +5,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
+import type { DevtoolsBrowser } from './devtools';
 
 /** A slow phone on a slow mobile network: CPU slowed 4 times, 150 ms round trip, 1.6 Mbit/s down. */
 export const THROTTLE = {
@@ -119,7 +120,7 @@ interface Fetched {
 }
 
 /** Who asked for each file, as the browser reports it: the files on the request's call stack. */
-type Initiators = ReadonlyMap<string, readonly string[]>;
+export type Initiators = ReadonlyMap<string, readonly string[]>;
 
 /** A file's name as the page's timings give it: the path of its address. */
 const pathOf = (url: string) => (URL.canParse(url) ? new URL(url).pathname : url);
@@ -162,14 +163,16 @@ export function roundTrips(
   return { depth: Math.max(...depths.values()), depths, done };
 }
 
-/** One cold load of `url` in a fresh browser profile slowed as `profile` says, until the button is usable. */
-export async function loadOnce(
+/**
+ * Which file asked for which, from one load with the DevTools network domain on (Playwright's own
+ * pages have it on): not timed, since that domain slows the page (bench/devtools.ts).
+ */
+export async function fileInitiators(
   browser: Browser,
   url: string,
   selector: string,
   locale: string,
-  profile: Profile,
-): Promise<StartupSample> {
+): Promise<Initiators> {
   const context = await browser.newContext({ ...PHONE, locale });
   try {
     await context.addInitScript(`${IN_PAGE}\nusableProbe(${JSON.stringify(selector)});`);
@@ -181,27 +184,66 @@ export async function loadOnce(
       const path = pathOf(e.request.url);
       if (!initiators.has(path)) initiators.set(path, initiatorPaths(e.initiator));
     });
+    await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
+    await page.evaluate(
+      `(async () => { await window.__usable; ${IN_PAGE}; await fetchedFiles(); })()`,
+    );
+    return initiators;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One cold load of `url` in a fresh browser profile slowed as `profile` says, until the button is
+ * usable, in a page with no DevTools domain on but the page's (for the probe) and emulation.
+ */
+export async function loadOnce(
+  browser: DevtoolsBrowser,
+  url: string,
+  selector: string,
+  locale: string,
+  profile: Profile,
+  initiators: Initiators,
+): Promise<StartupSample> {
+  const page = await browser.newPage();
+  try {
+    await page.send('Emulation.setDeviceMetricsOverride', {
+      width: PHONE.viewport.width,
+      height: PHONE.viewport.height,
+      deviceScaleFactor: PHONE.deviceScaleFactor,
+      mobile: PHONE.isMobile,
+    });
+    await page.send('Emulation.setTouchEmulationEnabled', { enabled: PHONE.hasTouch });
+    await page.send('Emulation.setUserAgentOverride', {
+      userAgent: await page.evaluate<string>('navigator.userAgent'),
+      acceptLanguage: locale,
+    });
+    await page.send('Emulation.setLocaleOverride', { locale });
+    await page.send('Page.enable');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `${IN_PAGE}\nusableProbe(${JSON.stringify(selector)});`,
+    });
     const { network } = profile;
+    // The network throttle is the network domain's: on that profile the domain is on, and the
+    // page pays its cost (bench/devtools.ts) as the slow network's loads always did.
+    if (network) await page.send('Network.enable');
     if (network)
-      await cdp.send('Network.emulateNetworkConditions', {
+      await page.send('Network.emulateNetworkConditions', {
         offline: false,
         latency: network.latencyMs,
         downloadThroughput: network.downloadBytesPerSecond,
         uploadThroughput: network.uploadBytesPerSecond,
       });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
-    await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
-    const usableMs = (await page.evaluate(
+    await page.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
+    await page.goto(url);
+    const usableMs = await page.evaluate<number>(
       'Promise.race([window.__usable, new Promise((_, no) => setTimeout(() => no(new Error("never usable")), 60000))])',
-    )) as number;
-    const timing = (await page.evaluate(
+    );
+    const timing = await page.evaluate<{ document: Fetched; files: Fetched[]; fcp: number }>(
       `(async () => { ${IN_PAGE}; return await fetchedFiles(); })()`,
-    )) as {
-      document: Fetched;
-      files: Fetched[];
-      fcp: number;
-    };
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    );
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const { depth, depths, done } = roundTrips(timing.document, timing.files, usableMs, initiators);
     const code = done.filter((f) => /\.(js|css)$/.test(f.name));
     return {
@@ -217,6 +259,6 @@ export async function loadOnce(
       ),
     };
   } finally {
-    await context.close();
+    await page.close();
   }
 }

@@ -1,10 +1,10 @@
 /*
  * The start-up measures of the app's code, each kept for the gain `npm run bench` shows on the
  * sign-in screen. The others: index.html's preloads; the build's chunk optimizer, its light Ionic
- * and rxjs barrels and V8's compile hint on main (scripts/build.mjs); the sign-in screen's own
- * copy of its three icons (pages/login/icons.ts); the brand screen's pictures and the sign-in
- * screen's background and logo drawn in place as SVG elements, not as picture documents
- * (index.html, pages/login/login.html); the side menu built only once a screen with a
+ * and rxjs barrels and V8's compile hint on main (scripts/build.mjs); the brand screen's pictures
+ * and the sign-in screen's background, logo, button art and three icons drawn in place as SVG
+ * elements, not as picture documents (index.html, pages/login/login.html); the tab icon a small
+ * picture, not a drawing (index.html); the side menu built only once a screen with a
  * menu button stands (app/side-menu.ts); the settings read while the app is being built, beside
  * the catalogs and the stored customer, not before it (main.ts).
  */

@@ -2,11 +2,9 @@ import { CODES } from '../../../contract/codes';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
-import { eyeOffOutline, eyeOutline, lockClosedOutline } from './icons';
 import { Reply } from '../../providers/api/api';
 import { CustomerKey, CustomerStore } from '../../providers/customer-store/customer-store';
 import { Navigation } from '../../providers/nav/nav';
-import { Icon } from '../../components/icon/icon';
 import { PhoneField } from '../../components/phone-field/phone-field';
 import { nok, ok } from '../../providers/request/reply';
 import { Ui } from '../../providers/ui/ui';
@@ -36,7 +34,7 @@ export const STORE_FROM_REPLY: readonly (readonly [CustomerKey, string])[] = [
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, Icon, PhoneField, TranslatePipe],
+  imports: [IonContent, PhoneField, TranslatePipe],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
@@ -47,7 +45,6 @@ export class LoginPage {
   private readonly store = inject(CustomerStore);
   private readonly userProvider = inject(UserProvider);
 
-  protected readonly icons = { lock: lockClosedOutline, eye: eyeOutline, eyeOff: eyeOffOutline };
   readonly user: LoginUser = {};
   readonly showPwd = signal(false);
 
