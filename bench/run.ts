@@ -96,14 +96,15 @@ interface Target {
  * The sign-in screen against the starter, on each profile (BENCH_PROFILES=network,device,device-1x
  * picks some): cold loads in turns (app, starter, then starter, app...), all from the same kind of
  * static server, each ratio taken within its round, then its median. BENCH_BASELINE=<a build's
- * browser folder> adds that build (French browser) to the turns, with the app's ratio to it: a
- * start-up change measured before and after in the same run.
+ * browser folder>[,<another>...] adds those builds (French browser) to the turns, with the app's
+ * ratio to each: a start-up change measured before and after in the same run. BENCH_ENGLISH=0
+ * leaves the English browser out.
  */
 async function startupFigures(): Promise<void> {
   const rounds = Number(process.env['BENCH_ROUNDS'] ?? 12);
-  const baseline = process.env['BENCH_BASELINE'];
+  const baselines = process.env['BENCH_BASELINE']?.split(',') ?? [];
   const picked = process.env['BENCH_PROFILES']?.split(',');
-  const dirs = [DIST, STARTER_DIST, ...(baseline ? [baseline] : [])];
+  const dirs = [DIST, STARTER_DIST, ...baselines];
   const servers = await Promise.all(dirs.map((dir, i) => serveStatic(dir, PORT + 1 + i)));
   const at = (i: number) => `http://127.0.0.1:${PORT + 1 + i}/`;
   const targets: Target[] = [
@@ -123,11 +124,12 @@ async function startupFigures(): Promise<void> {
     },
     { name: 'starter', url: at(1), selector: STARTER_BUTTON, locale: 'fr-FR', ratioTo: [] },
   ];
-  if (baseline) {
-    const name = 'baseline build, French browser';
-    targets.push({ name, url: at(2), selector: APP_BUTTON, locale: 'fr-FR', ratioTo: [] });
+  if (process.env['BENCH_ENGLISH'] === '0') targets.splice(1, 1);
+  baselines.forEach((dir, i) => {
+    const name = baselines.length > 1 ? `baseline ${dir}` : 'baseline build, French browser';
+    targets.push({ name, url: at(2 + i), selector: APP_BUTTON, locale: 'fr-FR', ratioTo: [] });
     targets[0]!.ratioTo.push(name);
-  }
+  });
   const args = ['--disable-gpu', '--disable-background-networking'];
   const inspector = await chromium.launch({ executablePath: chromePath, args });
   const browser = DevtoolsBrowser.launch(chromePath, args);
@@ -189,7 +191,7 @@ function printStartup(
         const base = samples.get(other)!.map(f);
         const r = values.map((v, i) => v / base[i]!);
         line(
-          `    ratio to the ${other === 'starter' ? 'starter' : 'baseline'}`,
+          `    ratio to the ${other === 'starter' ? 'starter' : other.replace(/, French browser$/, '')}`,
           `${median(r).toFixed(2)} (${spread(r, 2)})`,
           other === 'starter' ? ratioBar : '',
         );

@@ -1,4 +1,3 @@
-import { provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
@@ -15,13 +14,9 @@ function showStartError(message: string): void {
   document.body.replaceChildren(box);
 }
 
-// The settings are read while the app is being built, not before: the app waits for them with
-// its other start-up reads (catalogs, stored customer), so none of them waits for another.
-const settingsRead = loadSettings();
-bootstrapApplication(MyApp, {
-  ...appConfig,
-  providers: [...appConfig.providers, provideAppInitializer(() => settingsRead)],
-})
+// The settings come first: an address they refuse stops the start before any request.
+loadSettings()
+  .then(() => bootstrapApplication(MyApp, appConfig))
   .then(() => registerServiceWorker())
   .catch((err: unknown) => {
     if (err instanceof SettingsError) showStartError(err.message);

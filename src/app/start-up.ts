@@ -5,8 +5,7 @@
  * and the sign-in screen's background, logo, button art and three icons drawn in place as SVG
  * elements, not as picture documents (index.html, pages/login/login.html); the tab icon a small
  * picture, not a drawing (index.html); the side menu built only once a screen with a
- * menu button stands (app/side-menu.ts); the settings read while the app is being built, beside
- * the catalogs and the stored customer, not before it (main.ts).
+ * menu button stands (app/side-menu.ts).
  */
 import { DOCUMENT } from '@angular/common';
 import {
