@@ -109,8 +109,13 @@ export class DevtoolsBrowser {
     return new DevtoolsPage(this, sessionId, browserContextId);
   }
 
-  close(): void {
-    this.proc.kill();
+  /** Ends the browser, then removes its profile folder (it writes there until it has exited). */
+  async close(): Promise<void> {
+    if (this.proc.exitCode === null) {
+      const exited = new Promise((resolve) => this.proc.once('exit', resolve));
+      this.proc.kill();
+      await exited;
+    }
     rmSync(this.profileDir, { recursive: true, force: true });
   }
 }

@@ -156,7 +156,7 @@ async function startupFigures(): Promise<void> {
       printStartup(profile, rounds, targets, samples);
     }
   } finally {
-    browser.close();
+    await browser.close();
     await inspector.close();
     for (const s of servers) s.close();
   }

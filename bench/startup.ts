@@ -89,6 +89,8 @@ export function serveStatic(root: string, port: number): Promise<Server> {
 
 /** The in-page half: the usable probe and the timings (bench/in-page.js). */
 const IN_PAGE = readFileSync(join(__dirname, 'in-page.js'), 'utf8');
+/** The probe as a page's first script: `window.__usable` for the button `selector` names. */
+const probe = (selector: string) => `${IN_PAGE}\nusableProbe(${JSON.stringify(selector)});`;
 
 /** The phone every figure is taken on; no service worker, so each load is a cold one. */
 export const PHONE = {
@@ -175,7 +177,7 @@ export async function fileInitiators(
 ): Promise<Initiators> {
   const context = await browser.newContext({ ...PHONE, locale });
   try {
-    await context.addInitScript(`${IN_PAGE}\nusableProbe(${JSON.stringify(selector)});`);
+    await context.addInitScript(probe(selector));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -222,19 +224,20 @@ export async function loadOnce(
     await page.send('Emulation.setLocaleOverride', { locale });
     await page.send('Page.enable');
     await page.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `${IN_PAGE}\nusableProbe(${JSON.stringify(selector)});`,
+      source: probe(selector),
     });
     const { network } = profile;
     // The network throttle is the network domain's: on that profile the domain is on, and the
     // page pays its cost (bench/devtools.ts) as the slow network's loads always did.
-    if (network) await page.send('Network.enable');
-    if (network)
+    if (network) {
+      await page.send('Network.enable');
       await page.send('Network.emulateNetworkConditions', {
         offline: false,
         latency: network.latencyMs,
         downloadThroughput: network.downloadBytesPerSecond,
         uploadThroughput: network.uploadBytesPerSecond,
       });
+    }
     await page.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
     await page.goto(url);
     const usableMs = await page.evaluate<number>(
