@@ -125,7 +125,7 @@ export const LIGHT = {
     barrel: 'node_modules/rxjs/dist/esm/index.js',
     names: ['BehaviorSubject', 'Observable', 'Subject', 'Subscription', 'fromEvent'],
     importers: [
-      'node_modules/@angular/core/fesm2022/_effect-chunk2.mjs',
+      'node_modules/@angular/core/fesm2022/_pending_tasks-chunk.mjs',
       'node_modules/@angular/core/fesm2022/_debug_node-chunk.mjs',
       'node_modules/@angular/core/fesm2022/core.mjs',
       'node_modules/@angular/common/fesm2022/_location-chunk.mjs',

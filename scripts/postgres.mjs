@@ -91,7 +91,7 @@ export async function startPostgres({ durable = false } = {}) {
     started = true;
   } catch (e) {
     stop();
-    throw new Error(`PostgreSQL did not start: ${e.stderr?.toString() || e.message}`);
+    throw new Error(`PostgreSQL did not start: ${e.stderr?.toString() || e.message}`, { cause: e });
   }
   return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, dir };
 }

@@ -1,19 +1,26 @@
 // Shared by the start and test commands: install what is missing, run a command.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 
 export function run(cmd, args, options = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', ...options });
   return r.status ?? 1;
 }
 
-/** `npm ci` when node_modules is missing or older than the lock file. */
+/**
+ * `npm ci` when node_modules is missing, older than the lock file, or was installed under another
+ * Node (its native modules, better-sqlite3 among them, are built for one Node's ABI).
+ */
 export function ensureInstalled() {
   const marker = 'node_modules/.package-lock.json';
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync('package-lock.json').mtimeMs) return;
+  const abi = 'node_modules/.node-abi';
+  const current = `${process.versions.modules} (Node ${process.versions.node})`;
+  const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync('package-lock.json').mtimeMs;
+  if (fresh && existsSync(abi) && readFileSync(abi, 'utf8') === current) return;
   const t0 = Date.now();
   console.log('Installing npm packages (npm ci: about a minute, it prints when it is done)...');
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) process.exit(1);
+  writeFileSync(abi, current);
   console.log(`Installed in ${((Date.now() - t0) / 1000).toFixed(0)} s.`);
 }
 

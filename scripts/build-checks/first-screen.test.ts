@@ -16,7 +16,8 @@ const recorded = JSON.parse(readFileSync('scripts/build-checks/first-screen.json
 const html = readFileSync(`${BROWSER}/index.html`, 'utf8');
 const main = /<script src="([^"]+)" type="module"><\/script>/.exec(html)?.[1] ?? '';
 const preloads = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]!);
-const stats = JSON.parse(readFileSync(`${DIST}/stats.json`, 'utf8')) as {
+// The builder names it browser-stats.json (stats.json before Angular 22).
+const stats = JSON.parse(readFileSync(`${DIST}/browser-stats.json`, 'utf8')) as {
   inputs: Record<string, unknown>;
   outputs: Record<string, { inputs: Record<string, unknown> }>;
 };

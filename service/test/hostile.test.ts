@@ -459,7 +459,13 @@ describe('the app folder', () => {
     try {
       const at = new URL(await web.app.listen({ host: '127.0.0.1', port: 0 }));
       for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt']) {
-        const r = await rawRequest(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`, at);
+        // Sent whole and left open: a client's half-close may end the connection before an answer
+        // that comes a turn later (Node closes it), and the status is what this checks.
+        const r = await rawRequest(
+          `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+          at,
+          true,
+        );
         expect(r.body).not.toContain('SECRET-OUTSIDE');
         expect(r.status).toBeGreaterThanOrEqual(400);
       }

@@ -205,8 +205,8 @@ describe('a production install', () => {
       }
     }
     expect(imported.size).toBeGreaterThan(5);
-    // The service runs through tsx (npm run service).
-    expect(pkg.scripts['service']).toMatch(/^tsx /);
+    // The service runs through tsx (npm run service), under the project's Node.
+    expect(pkg.scripts['service']).toMatch(/^node scripts\/runtime\.mjs tsx /);
     const missing = [...imported, 'tsx'].filter((name) => !pkg.dependencies[name]);
     expect(missing).toEqual([]);
   });

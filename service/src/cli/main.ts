@@ -39,7 +39,7 @@ async function main() {
         }
       : {},
   });
-  let created = false;
+  let created: boolean;
   try {
     await app.ready();
     const settings = app.services.config;
@@ -52,6 +52,7 @@ async function main() {
       throw new Error(
         `port ${config.port} on ${config.host} is already in use (another service running?). ` +
           `Choose another one with PORT, e.g. PORT=${config.port + 1} npm start`,
+        { cause: e },
       );
     }
     throw e;

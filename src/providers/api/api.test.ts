@@ -1,4 +1,5 @@
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
+import { File as NodeFile } from 'node:buffer';
 import { AddressInfo } from 'node:net';
 import { Api, RequestFailure, toQuery } from './api';
 import { FIRST_ROWS, wholeReply } from './read-body';
@@ -109,7 +110,7 @@ describe('Api against a real HTTP server', () => {
     // The form and file as Node's fetch knows them (the test DOM has its own, which it cannot send).
     const form = async () => {
       const data = await new Response(new URLSearchParams({ fileName: 'p.jpg' })).formData();
-      data.append('file', await new Response('jpeg').blob(), 'p.jpg');
+      data.append('file', new NodeFile(['jpeg'], 'p.jpg') as unknown as Blob);
       return data;
     };
 
