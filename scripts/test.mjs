@@ -9,6 +9,7 @@ const out = resolve('test-results');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
+console.log(`Node ${process.version}`);
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const add = (label, passed, failed, skipped = 0) => {
   totals.passed += passed;

@@ -5,9 +5,13 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
-const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { dependencies: Record<string, string> };
+const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as {
+  dependencies: Record<string, string>;
+};
 const plugins = Object.keys(pkg.dependencies).filter(
-  (name) => name.startsWith('@capacitor/') && !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name),
+  (name) =>
+    name.startsWith('@capacitor/') &&
+    !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name),
 );
 const built = readFileSync('dist/browser/index.html', 'utf8');
 
@@ -36,9 +40,15 @@ describe('iOS safety settings', () => {
   const release = readFileSync('ios/App/App/Info.plist', 'utf8');
   const debug = readFileSync('ios/App/App/Info-Debug.plist', 'utf8');
   const project = readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8');
-  const configurations = [...project.matchAll(/\/\* (Debug|Release) \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)name = \1;/g)];
+  const configurations = [
+    ...project.matchAll(
+      /\/\* (Debug|Release) \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)name = \1;/g,
+    ),
+  ];
   const appConfiguration = (name: string) =>
-    configurations.filter(([, n, body]) => n === name && body!.includes('PRODUCT_BUNDLE_IDENTIFIER'))[0]?.[2] ?? '';
+    configurations.filter(
+      ([, n, body]) => n === name && body!.includes('PRODUCT_BUNDLE_IDENTIFIER'),
+    )[0]?.[2] ?? '';
   const localNetworking = /\s*<!--[^>]*-->\s*<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/;
 
   it('refuses plain http in a release build: no arbitrary loads, no local networking', () => {
