@@ -11,6 +11,12 @@ import { nok, ok } from '../../providers/request/reply';
 import { Ui } from '../../providers/ui/ui';
 import { Requests } from '../../providers/request/requests';
 import { AddRoad, ContactRecord, FavouriteAdd, text } from './add-favourite';
+import { type FieldCheck, filled, firstFailing } from '../../helpers/field-check';
+
+/** The key the empty test names exists in no catalog; this one says what is missing. */
+const CHECKS: readonly FieldCheck<ContactRecord>[] = [
+  filled('telephone', 'YOU_MUST_FILL_PHONE_FAVORITES'),
+];
 
 /**
  * The card of the add-contact screens: a number typed, looked up on the server, confirmed in a
@@ -48,10 +54,8 @@ export class AddContactForm {
 
   async continuer(): Promise<void> {
     const contact = this.contact;
-    // The key the empty test names exists in no catalog; this one says what is missing.
-    if (!contact.telephone) {
-      return void (await this.ui.presentAlert('YOU_MUST_FILL_PHONE_FAVORITES'));
-    }
+    const failed = firstFailing(contact, CHECKS);
+    if (failed) return void (await this.ui.presentAlert(failed));
     await this.requests.send(
       this,
       'MSG_LOADING_WAITING',

@@ -14,11 +14,15 @@ import { Ui } from '../../providers/ui/ui';
 import { Requests } from '../../providers/request/requests';
 import { ServiceCard, ServicePicture } from '../../components/service-card/service-card';
 import { inputValue } from '../../helpers/input-value';
+import { type FieldCheck, filled, firstFailing } from '../../helpers/field-check';
 
 export type Recharge = {
   code?: string;
   montant?: number;
 };
+
+/** The check of VALIDER: the code is filled; its form is the service's to judge. */
+const CHECKS: readonly FieldCheck<Recharge>[] = [filled('code', 'YOU_MUST_FILL_VIREKA_CODE')];
 
 const SERVICES: readonly ServicePicture[] = [
   { src: 'assets/img/carte-quilo.svg', label: 'Carte QUILO', alt: 'Carte QUILO', current: true },
@@ -53,7 +57,8 @@ export class RechargeVirekaPage {
   async continuer(): Promise<void> {
     const recharge = this.recharge;
     if (!recharge) return void (await this.ui.presentAlert('YOU_MUST_FILL_ALL_FIELD'));
-    if (!recharge.code) return void (await this.ui.presentAlert('YOU_MUST_FILL_VIREKA_CODE'));
+    const failed = firstFailing(recharge, CHECKS);
+    if (failed) return void (await this.ui.presentAlert(failed));
     await this.requests.send(
       this,
       'MSG_LOADING_WAITING',

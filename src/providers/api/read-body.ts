@@ -1,4 +1,4 @@
-import { whenIdle } from '../ui/idle';
+import { whenIdle } from '../../helpers/idle';
 import { type Reply, RequestFailure } from './reply';
 
 /**
