@@ -59,6 +59,8 @@ export class TransfertVersCashConfirmPage {
     };
   });
 
+  // "F CFA" is this screen's own currency name (the literal and the key "CURRENCY"), where the
+  // other transfer screens write "MRU": kept on purpose, not a slip to correct.
   readonly heading = computed(() => {
     const p = this.headingParts();
     return [p.lead, p.amount, 'F CFA', p.to, p.name, p.end].join(' ');
