@@ -52,25 +52,28 @@ export class AddContactForm {
     this.telephone.set(this.contact.telephone);
   }
 
+  /** The number looked up, the contact confirmed with OUI, then added. */
   async continuer(): Promise<void> {
     const contact = this.contact;
     const failed = firstFailing(contact, CHECKS);
     if (failed) return void (await this.ui.presentAlert(failed));
-    await this.requests.send(
-      this,
-      'MSG_LOADING_WAITING',
-      () => this.transferts.getFavoris(contact),
-      [
-        ok((reply) => {
-          this.lookedUp(reply);
-          return this.confirmAdd();
-        }),
-        nok(
-          [CODES.getFavoris.PHONE_INVALID, CODES.getFavoris.PHONE_NOT_FOUND],
-          'PHONE_FILL_NO_EXIST',
-        ),
-      ],
-    );
+    await this.requests.road(this, async (turn) => {
+      const found = await turn.send(
+        'MSG_LOADING_WAITING',
+        () => this.transferts.getFavoris(contact),
+        [
+          ok(),
+          nok(
+            [CODES.getFavoris.PHONE_INVALID, CODES.getFavoris.PHONE_NOT_FOUND],
+            'PHONE_FILL_NO_EXIST',
+          ),
+        ],
+      );
+      if (!found) return;
+      this.lookedUp(found);
+      if (!(await this.confirmAdd())) return;
+      await this.favourites.add(turn, this.contact, this.road());
+    });
   }
 
   /** The number comes back in the server's form; the field then shows that form. */
@@ -86,11 +89,9 @@ export class AddContactForm {
   }
 
   /** The catalog text ends in a blank and one more follows: two blanks before the first name. */
-  confirmAdd(): Promise<HTMLIonAlertElement> {
+  confirmAdd(): Promise<boolean> {
     const { prenom, nom } = this.contact;
     const message = `${this.messages.get('CONFIRM_AJOUT_CLIENT')} ${text(prenom)} ${text(nom)}`;
-    return this.ui.confirmOuiNon(message, () =>
-      this.favourites.add(this, this.contact, this.road()),
-    );
+    return this.ui.confirmOuiNon(message);
   }
 }

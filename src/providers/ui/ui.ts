@@ -140,27 +140,25 @@ export class Ui {
   }
 
   /**
-   * The yes/no confirmation of the recharge and of adding a contact: "NON" only closes it, "OUI"
-   * closes it and then runs `onOui` (not awaited, so the dialog leaves before the request's
-   * overlay). Resolves once the dialog covers the screen, so a quick "OUI" during its entrance counts.
+   * The yes/no confirmation of the recharge and of adding a contact. Resolves true when "OUI" is
+   * pressed, as the dialog starts to close (so the request's overlay follows at once); false on
+   * "NON" or when the dialog is closed otherwise (the device's Back). A second press counts no more.
    */
-  async confirmOuiNon(message: string, onOui: () => unknown): Promise<HTMLIonAlertElement> {
+  async confirmOuiNon(message: string): Promise<boolean> {
+    let answer!: (oui: boolean) => void;
+    const answered = new Promise<boolean>((resolve) => (answer = resolve));
     const alert = await this.createAlert({
       cssClass: 'popuplivraison1',
       message,
       backdropDismiss: false,
       buttons: [
-        { text: 'NON', role: 'cancel' },
-        {
-          text: 'OUI',
-          handler: () => {
-            void onOui();
-          },
-        },
+        { text: 'NON', role: 'cancel', handler: () => answer(false) },
+        { text: 'OUI', handler: () => answer(true) },
       ],
     });
+    void alert.onDidDismiss().then(() => answer(false));
     await presentCovering(alert);
-    return alert;
+    return answered;
   }
 
   /**
