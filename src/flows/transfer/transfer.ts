@@ -13,7 +13,7 @@ import { TransferRecord, amountToRecipient, feeTitle, successSentence } from './
 type TransferOperation = 'transfertVersUtilisateur' | 'transfertVersCash';
 
 /** What tells one transfer from the other; the road itself is the same. */
-interface Road<N extends TransferOperation> {
+interface Kind<N extends TransferOperation> {
   /** The fee lookup's service code. */
   service: 2 | 4;
   /** The key dialog: what stands between "CONFIRM_transfert" and the amount, and its input. */
@@ -30,7 +30,7 @@ interface Road<N extends TransferOperation> {
   refusals: readonly ReplyRow<ReplyFor<N>>[];
 }
 
-const ACCOUNT: Road<'transfertVersUtilisateur'> = {
+const ACCOUNT: Kind<'transfertVersUtilisateur'> = {
   service: 4,
   dialog: { gap: '', placeholder: 'XXXXX', label: 'Clé secréte' },
   send: (transfert, { montant, telephone: tel_dest, frais }, secretkey, sender, request_id) =>
@@ -55,7 +55,7 @@ const ACCOUNT: Road<'transfertVersUtilisateur'> = {
   ],
 };
 
-const CASH: Road<'transfertVersCash'> = {
+const CASH: Kind<'transfertVersCash'> = {
   service: 2,
   dialog: { gap: ' ', placeholder: 'clé secréte', label: 'Clé secrete' },
   // The key travels in the request alone; the form record never holds it.
@@ -127,31 +127,31 @@ export class TransferFlow {
   private async confirmed<N extends TransferOperation>(
     turn: Turn,
     contact: TransferRecord,
-    road: Road<N>,
+    kind: Kind<N>,
   ): Promise<boolean> {
     const fee = await turn.send(
       'MSG_LOADING_WAITING',
-      () => this.transfert.fraisTransfert({ service: road.service, montant: contact.montant }),
+      () => this.transfert.fraisTransfert({ service: kind.service, montant: contact.montant }),
       [ok()],
       { otherwise: 'AMOUNT_NOT_AUT' },
     );
     if (!fee) return false;
     contact.frais = fee['frais'];
     // The dialog opens while the lookup's overlay fades out.
-    const key = await this.ui.askSecretKey(this.keyDialog(contact, road));
+    const key = await this.ui.askSecretKey(this.keyDialog(contact, kind));
     if (key === undefined) return false;
     if (key === '') {
       await this.ui.presentAlert('YOU_MUST_FILL_SECRET_KEY');
       return false;
     }
-    return this.sent(turn, contact, road, key);
+    return this.sent(turn, contact, kind, key);
   }
 
   private keyDialog<N extends TransferOperation>(
     contact: TransferRecord,
-    road: Road<N>,
+    kind: Kind<N>,
   ): SecretKeyDialog {
-    const { gap, placeholder, label } = road.dialog;
+    const { gap, placeholder, label } = kind.dialog;
     return {
       title: feeTitle(contact.frais),
       message: this.messages.get('CONFIRM_transfert') + gap + amountToRecipient(contact),
@@ -164,14 +164,14 @@ export class TransferFlow {
   private async sent<N extends TransferOperation>(
     turn: Turn,
     contact: TransferRecord,
-    road: Road<N>,
+    kind: Kind<N>,
     key: string,
   ): Promise<boolean> {
     const reply = await turn.send(
       'TRANSFER_IN_PROCESS',
-      (requestId) => road.send(this.transfert, contact, key, this.store, requestId),
-      [ok(), ...road.refusals],
-      { idFor: road.idFor(contact, this.store) },
+      (requestId) => kind.send(this.transfert, contact, key, this.store, requestId),
+      [ok(), ...kind.refusals],
+      { idFor: kind.idFor(contact, this.store) },
     );
     if (!reply) return false;
     this.store.set('solde', reply['solde']);
