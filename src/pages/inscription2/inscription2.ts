@@ -116,6 +116,7 @@ export class Inscription2Page implements OnInit {
   async presentActionSheet(): Promise<void> {
     // The browser camera's elements load as the photo flow starts, not with the screen.
     await this.device.prepare();
+    // Fixed texts of the photo flow, kept as they are: English, and " Camera" with its blank.
     await this.ui.presentActionSheet({
       header: 'Select Image Source',
       buttons: [
