@@ -141,6 +141,10 @@ describe('updatepassword', () => {
     expect(outcome(await change({ ancienPwd: 'wrong' }))).toBe('NOK 1002');
     expect(outcome(await change({ confPwd: 'nouveau2026' }))).toBe('NOK 1092');
     expect(outcome(await change({ newPwd: 'court1', confPwd: 'court1' }))).toBe('NOK 1092');
+    // Characters, not UTF-16 units: five emoji and "a1" are 7 (12 units), one short.
+    expect(outcome(await change({ newPwd: '😀😀😀😀😀a1', confPwd: '😀😀😀😀😀a1' }))).toBe(
+      'NOK 1092',
+    );
     expect(outcome(await change({ telephone: AICHA.telephone }))).toBe('NOK 1091');
     expect(outcome(await change({}))).toBe('OK 0');
     expect(

@@ -3,7 +3,7 @@ import { FeeSchedule, feeFor } from '../src/fees';
 import { imageKind, storedFileName } from '../src/files';
 import { maskUrl, scrub } from '../src/http/log';
 import { parseAmount, parseMinor } from '../src/money';
-import { passwordMeetsRule } from '../src/http/routes/accounts';
+import { passwordMeetsRule } from '../../contract/password';
 import { BadRequest, parseQuery } from '../src/params';
 import { phoneDigits } from '../src/phone';
 import { sessionHash, Sessions } from '../src/store/sessions';
@@ -163,6 +163,9 @@ it.each([
   ['ABCDEFG1a', true],
   ['abcdefgh!', false],
   ['12345678', false],
+  // Counted as characters: six emoji and "a1" are 8, though they take 14 UTF-16 units.
+  ['😀😀😀😀😀😀a1', true],
+  ['😀😀😀😀😀a1', false],
 ])('new password %j meets the rule: %s', (p, ok) => expect(passwordMeetsRule(p)).toBe(ok));
 
 describe('sessions', () => {

@@ -16,7 +16,7 @@ import { BackButton } from '../providers/nav/back-button';
 import { MenuHeader } from '../providers/ui/menu-header';
 import { Navigation } from '../providers/nav/nav';
 import { Ui } from '../providers/ui/ui';
-import { whenIdle } from '../providers/ui/idle';
+import { whenIdle } from '../helpers/idle';
 import { FirstRunPage, type PageName } from '../page-names';
 import { pageForLink } from './page-link';
 

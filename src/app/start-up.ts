@@ -16,7 +16,7 @@ import {
 } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { type IonicConfig, initialize } from '@ionic/core/components';
-import { whenIdle } from '../providers/ui/idle';
+import { whenIdle } from '../helpers/idle';
 // The web halves of the two plugins the start reads (the stored customer, the device's language)
 // belong to main's own module graph, as the sign-in page does (app/page-registry.ts): index.html
 // preloads them with main, so they arrive in the same round trip instead of once main has run.

@@ -50,7 +50,7 @@ export interface ScreenRecord {
   lastAlert(): AlertOptions | undefined;
   /** Presses the single "OK" button of the last dialog. */
   pressOk(): Promise<void>;
-  /** Taps a button of the last dialog, as the dialog would run it, and lets it settle. */
+  /** Taps a button of the last dialog once it has one, as the dialog would run it, and lets it settle. */
   press(buttonText: string): Promise<void>;
 }
 
@@ -75,6 +75,8 @@ export function recordingOverlays(): Pick<ScreenRecord, 'events' | 'alerts' | 'l
   const overlay = (name: string) => ({
     present: async () => void events.push(`${name}:present`),
     dismiss: async () => void events.push(`${name}:dismiss`),
+    // Closed only by its buttons here.
+    onDidDismiss: () => new Promise<never>(() => undefined),
   });
   const providers: Provider[] = [
     {
@@ -153,8 +155,10 @@ export function setupScreen(
       await buttons.find((b) => b.text === 'OK')?.handler?.();
     },
     press: async (buttonText) => {
-      const buttons = (lastAlert()?.buttons ?? []) as AlertButton[];
-      const button = buttons.find((b) => b.text === buttonText);
+      const find = () =>
+        ((lastAlert()?.buttons ?? []) as AlertButton[]).find((b) => b.text === buttonText);
+      await until(find);
+      const button = find();
       if (!button) throw new Error(`no button ${buttonText}`);
       await button.handler?.(undefined);
       await settle();
@@ -165,4 +169,9 @@ export function setupScreen(
 /** Lets pending promise callbacks run. */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Lets pending callbacks run until `test` holds (a dialog a road opens next), or a while. */
+export async function until(test: () => unknown): Promise<void> {
+  for (let i = 0; i < 50 && !test(); i++) await settle();
 }

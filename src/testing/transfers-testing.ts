@@ -26,6 +26,8 @@ export interface TransferScreen extends ScreenRecord {
   keyDialog(): AlertOptions | undefined;
   /** Waits for the key dialog, types `key` and presses "Confirmer". */
   confirmKey(key: string): Promise<void>;
+  /** Waits for the key dialog and closes it without "Confirmer", as the device's Back does. */
+  closeKeyDialog(): Promise<void>;
 }
 
 export function setupTransfers(stored: Partial<Record<CustomerKey, string>> = {}): TransferScreen {
@@ -44,7 +46,11 @@ export function setupTransfers(stored: Partial<Record<CustomerKey, string>> = {}
     transfertVersCash: call('transfertVersCash'),
     mesFavoris: call('mesFavoris'),
   };
-  const open: { options: AlertOptions; close: (values: Record<string, string>) => void }[] = [];
+  const open: {
+    options: AlertOptions;
+    close: (values: Record<string, string>) => void;
+    back: () => void;
+  }[] = [];
   // The fake is made before the screen record it writes into.
   const sink: { screen?: ScreenRecord } = {};
   const alerts = {
@@ -63,6 +69,7 @@ export function setupTransfers(stored: Partial<Record<CustomerKey, string>> = {}
             confirm?.handler?.(values);
             closed({ data: { values }, role: 'confirm' });
           },
+          back: () => closed({ role: 'backdrop' }),
         });
       }
       return {
@@ -81,6 +88,13 @@ export function setupTransfers(stored: Partial<Record<CustomerKey, string>> = {}
     stored,
   );
   sink.screen = screen;
+  /** The key dialog once it has opened, taken off the open ones. */
+  const keyDialog = async () => {
+    for (let i = 0; i < 50 && open.length === 0; i++) await settle();
+    const dialog = open.shift();
+    if (!dialog) throw new Error('no secret-key dialog opened');
+    return dialog;
+  };
   return {
     ...screen,
     sent,
@@ -88,10 +102,11 @@ export function setupTransfers(stored: Partial<Record<CustomerKey, string>> = {}
       scripts.set(operation, [...(scripts.get(operation) ?? []), ...answers]),
     keyDialog: () => open.at(-1)?.options,
     confirmKey: async (key) => {
-      for (let i = 0; i < 50 && open.length === 0; i++) await settle();
-      const dialog = open.shift();
-      if (!dialog) throw new Error('no secret-key dialog opened');
-      dialog.close({ clesecrete: key });
+      (await keyDialog()).close({ clesecrete: key });
+      await settle();
+    },
+    closeKeyDialog: async () => {
+      (await keyDialog()).back();
       await settle();
     },
   };

@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../providers/messages/translate-pipe';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp } from 'ionicons/icons';
-import { whenIdle } from '../../providers/ui/idle';
+import { whenIdle } from '../../helpers/idle';
 import { MenuHeader } from '../../providers/ui/menu-header';
 import { Ui } from '../../providers/ui/ui';
 

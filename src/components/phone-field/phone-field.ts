@@ -12,7 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import type { Country, Iti, SomeOptions, UiTranslations } from 'intl-tel-input';
-import { whenIdle } from '../../providers/ui/idle';
+import { whenIdle } from '../../helpers/idle';
 
 /** What the number rules need of a country. */
 export type DialCountry = Pick<Country, 'dialCode' | 'nationalPrefix'>;

@@ -7,7 +7,7 @@ import { AddContactPage } from '../../pages/add-contact/add-contact';
 import { FR } from '../../testing/catalog';
 import { fakeCall, LOOKED_UP, Outcome } from '../../testing/contacts-testing';
 import { renderAround } from '../../testing/render-testing';
-import { OWN_NAV, onOwnStack, settle, setupScreen } from '../../testing/screen-testing';
+import { OWN_NAV, onOwnStack, settle, setupScreen, until } from '../../testing/screen-testing';
 
 const FOUND = {
   statut: 'OK',
@@ -70,7 +70,8 @@ describe.each(PAGES)('%s: the lookup', (_name, Page) => {
   it('a found number fills the record, shows the server form and asks with two blanks', async () => {
     const { page, lastAlert, lookups } = open(Page, [FOUND]);
     page.setTelephone('+222 36 00 00 01');
-    await page.continuer();
+    void page.continuer();
+    await until(lastAlert);
     expect(lookups).toEqual([{ telephone: '+222 36 00 00 01' }]);
     expect(page.contact).toEqual(LOOKED_UP);
     expect(page.telephone()).toBe('+22236000001');
@@ -89,10 +90,10 @@ describe.each(PAGES)('%s: the lookup', (_name, Page) => {
   it('after NON nothing is added; a second lookup carries what the first added', async () => {
     const { page, press, lookups, adds } = open(Page, [FOUND, { ...FOUND, prenom: 'Awa K.' }]);
     page.setTelephone('+222 36 00 00 01');
-    await page.continuer();
-    await press('NON');
+    await Promise.all([page.continuer(), press('NON')]);
     expect(adds).toEqual([]);
-    await page.continuer();
+    void page.continuer();
+    await until(() => lookups.length === 2);
     expect(lookups[1]).toEqual(LOOKED_UP);
   });
 });
@@ -101,8 +102,7 @@ describe.each(PAGES)('%s: the add', (name, Page) => {
   async function addAfterLookup(add: Outcome) {
     const screen = open(Page, [FOUND], [add]);
     screen.page.setTelephone('+222 36 00 00 01');
-    await screen.page.continuer();
-    await screen.press('OUI');
+    await Promise.all([screen.page.continuer(), screen.press('OUI')]);
     return screen;
   }
 

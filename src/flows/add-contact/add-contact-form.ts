@@ -11,6 +11,12 @@ import { nok, ok } from '../../providers/request/reply';
 import { Ui } from '../../providers/ui/ui';
 import { Requests } from '../../providers/request/requests';
 import { AddRoad, ContactRecord, FavouriteAdd, text } from './add-favourite';
+import { type FieldCheck, filled, firstFailing } from '../../helpers/field-check';
+
+/** The key the empty test names exists in no catalog; this one says what is missing. */
+const CHECKS: readonly FieldCheck<ContactRecord>[] = [
+  filled('telephone', 'YOU_MUST_FILL_PHONE_FAVORITES'),
+];
 
 /**
  * The card of the add-contact screens: a number typed, looked up on the server, confirmed in a
@@ -46,27 +52,28 @@ export class AddContactForm {
     this.telephone.set(this.contact.telephone);
   }
 
+  /** The number looked up, the contact confirmed with OUI, then added. */
   async continuer(): Promise<void> {
     const contact = this.contact;
-    // The key the empty test names exists in no catalog; this one says what is missing.
-    if (!contact.telephone) {
-      return void (await this.ui.presentAlert('YOU_MUST_FILL_PHONE_FAVORITES'));
-    }
-    await this.requests.send(
-      this,
-      'MSG_LOADING_WAITING',
-      () => this.transferts.getFavoris(contact),
-      [
-        ok((reply) => {
-          this.lookedUp(reply);
-          return this.confirmAdd();
-        }),
-        nok(
-          [CODES.getFavoris.PHONE_INVALID, CODES.getFavoris.PHONE_NOT_FOUND],
-          'PHONE_FILL_NO_EXIST',
-        ),
-      ],
-    );
+    const failed = firstFailing(contact, CHECKS);
+    if (failed) return void (await this.ui.presentAlert(failed));
+    await this.requests.road(this, async (turn) => {
+      const found = await turn.send(
+        'MSG_LOADING_WAITING',
+        () => this.transferts.getFavoris(contact),
+        [
+          ok(),
+          nok(
+            [CODES.getFavoris.PHONE_INVALID, CODES.getFavoris.PHONE_NOT_FOUND],
+            'PHONE_FILL_NO_EXIST',
+          ),
+        ],
+      );
+      if (!found) return;
+      this.lookedUp(found);
+      if (!(await this.confirmAdd())) return;
+      await this.favourites.add(turn, this.contact, this.road());
+    });
   }
 
   /** The number comes back in the server's form; the field then shows that form. */
@@ -82,11 +89,9 @@ export class AddContactForm {
   }
 
   /** The catalog text ends in a blank and one more follows: two blanks before the first name. */
-  confirmAdd(): Promise<HTMLIonAlertElement> {
+  confirmAdd(): Promise<boolean> {
     const { prenom, nom } = this.contact;
     const message = `${this.messages.get('CONFIRM_AJOUT_CLIENT')} ${text(prenom)} ${text(nom)}`;
-    return this.ui.confirmOuiNon(message, () =>
-      this.favourites.add(this, this.contact, this.road()),
-    );
+    return this.ui.confirmOuiNon(message);
   }
 }

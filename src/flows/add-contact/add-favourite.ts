@@ -5,7 +5,7 @@ import { TransfertProvider } from '../../providers/transfert/transfert';
 import { Navigation } from '../../providers/nav/nav';
 import { nok, ok } from '../../providers/request/reply';
 import { Ui } from '../../providers/ui/ui';
-import { Requests } from '../../providers/request/requests';
+import type { Turn } from '../../providers/request/requests';
 
 /** The form record of the add-contact screens; the lookup adds every field but `telephone`. */
 export type ContactRecord = {
@@ -51,15 +51,14 @@ export interface AddRoad {
 @Injectable({ providedIn: 'root' })
 export class FavouriteAdd {
   private readonly ui = inject(Ui);
-  private readonly requests = inject(Requests);
   private readonly navigation = inject(Navigation);
   private readonly transferts = inject(TransfertProvider);
 
-  /** Sends the six fields; `owner` is the screen (or form) whose requests go one at a time. */
-  async add(owner: object, contact: ContactRecord, road: AddRoad): Promise<void> {
+  /** Sends the six fields, a step of the road (`turn`) of the screen or form that adds. */
+  async add(turn: Turn, contact: ContactRecord, road: AddRoad): Promise<void> {
     const record: Record<string, unknown> = {};
     for (const field of ADD_FIELDS) record[field] = contact[field];
-    await this.requests.send(owner, 'ADD_IN_PROGRESS', () => this.transferts.addFavoris(record), [
+    await turn.send('ADD_IN_PROGRESS', () => this.transferts.addFavoris(record), [
       ok(() => road.added(contact)),
       nok([CODES.addFavorisCarte.ALREADY_FAVOURITE, CODES.addFavorisCarte.REFUSED], () =>
         road.alreadyFavourite(),

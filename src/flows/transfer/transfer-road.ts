@@ -3,6 +3,7 @@
  * screens check and the texts of the road (transfer.ts runs the road itself).
  */
 import type { Messages } from '../../providers/messages/messages';
+import { type FieldCheck, filled } from '../../helpers/field-check';
 
 /** A recipient with the amount and fee of a transfer; the fields are the request's parameter names. */
 export interface TransferRecord {
@@ -14,35 +15,8 @@ export interface TransferRecord {
   [field: string]: unknown;
 }
 
-/** Absent or empty; no trimming, so a blank is a value. */
-export function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
-
-/** Empty, or zero by numeric value: "0", "00", "0.0" and blanks all count as no amount. */
-export function isNoAmount(value: unknown): boolean {
-  return isEmpty(value) || Number(value) === 0;
-}
-
-/** One check of a form: the field it tests, the test that fails it, the message it shows. */
-export interface FieldCheck {
-  field: string;
-  fails: (value: unknown) => boolean;
-  key: string;
-}
-
-export const filled = (field: string, key: string): FieldCheck => ({ field, fails: isEmpty, key });
-
-/** The message of the first check that fails, in the order given; none when all pass. */
-export function firstFailing(
-  record: Record<string, unknown>,
-  checks: readonly FieldCheck[],
-): string | undefined {
-  return checks.find((check) => check.fails(record[check.field]))?.key;
-}
-
 /** The recipient's name checks, the same on every transfer screen. */
-export const NAME_CHECKS: readonly FieldCheck[] = [
+export const NAME_CHECKS: readonly FieldCheck<TransferRecord>[] = [
   filled('prenom', 'YOU_MUST_FILL_FIRST_NAME_RECEVER'),
   filled('nom', 'YOU_MUST_FILL_LAST_NAME_RECEVER'),
 ];

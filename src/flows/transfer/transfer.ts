@@ -5,15 +5,15 @@ import type { ReplyFor } from '../../providers/api/api';
 import { CustomerStore } from '../../providers/customer-store/customer-store';
 import { Messages } from '../../providers/messages/messages';
 import { ReplyRow, nok, ok } from '../../providers/request/reply';
-import { Requests } from '../../providers/request/requests';
+import { Requests, type Turn } from '../../providers/request/requests';
 import { TransfertProvider } from '../../providers/transfert/transfert';
-import { Ui } from '../../providers/ui/ui';
+import { type SecretKeyDialog, Ui } from '../../providers/ui/ui';
 import { TransferRecord, amountToRecipient, feeTitle, successSentence } from './transfer-road';
 
 type TransferOperation = 'transfertVersUtilisateur' | 'transfertVersCash';
 
 /** What tells one transfer from the other; the road itself is the same. */
-interface Road<N extends TransferOperation> {
+interface Kind<N extends TransferOperation> {
   /** The fee lookup's service code. */
   service: 2 | 4;
   /** The key dialog: what stands between "CONFIRM_transfert" and the amount, and its input. */
@@ -30,7 +30,7 @@ interface Road<N extends TransferOperation> {
   refusals: readonly ReplyRow<ReplyFor<N>>[];
 }
 
-const ACCOUNT: Road<'transfertVersUtilisateur'> = {
+const ACCOUNT: Kind<'transfertVersUtilisateur'> = {
   service: 4,
   dialog: { gap: '', placeholder: 'XXXXX', label: 'Clé secréte' },
   send: (transfert, { montant, telephone: tel_dest, frais }, secretkey, sender, request_id) =>
@@ -55,7 +55,7 @@ const ACCOUNT: Road<'transfertVersUtilisateur'> = {
   ],
 };
 
-const CASH: Road<'transfertVersCash'> = {
+const CASH: Kind<'transfertVersCash'> = {
   service: 2,
   dialog: { gap: ' ', placeholder: 'clé secréte', label: 'Clé secrete' },
   // The key travels in the request alone; the form record never holds it.
@@ -71,7 +71,7 @@ const CASH: Road<'transfertVersCash'> = {
 /**
  * The one road of a transfer: fee lookup, secret-key dialog, transfer, its reply table, the new
  * balance stored, the success dialog. A screen checks its fields and makes one call here; `owner`
- * is the screen, whose requests go one at a time.
+ * is the screen, which runs one road at a time: a tap while one is under way starts nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class TransferFlow {
@@ -82,29 +82,37 @@ export class TransferFlow {
   private readonly transfert = inject(TransfertProvider);
 
   /** To a chosen recipient's account; a tap outside the success dialog closes it (variant A). */
-  toAccount(owner: object, contact: TransferRecord): Promise<void> {
-    return this.withFee(owner, contact, ACCOUNT, () =>
-      this.ui.presentGoToHome(successSentence(this.messages, contact), 'AcceuilPage', 'A'),
-    );
+  async toAccount(owner: object, contact: TransferRecord): Promise<void> {
+    await this.requests.road(owner, async (turn) => {
+      if (!(await this.confirmed(turn, contact, ACCOUNT))) return;
+      await this.ui.presentGoToHome(successSentence(this.messages, contact), 'AcceuilPage', 'A');
+    });
   }
 
   /** To a person paid out in cash; OK is the only way out of the success dialog (variant B). */
-  toCash(owner: object, contact: TransferRecord): Promise<void> {
-    this.addSender(contact);
-    return this.withFee(owner, contact, CASH, () =>
-      this.ui.presentGoToHome(successSentence(this.messages, contact), 'AcceuilPage', 'B'),
-    );
+  async toCash(owner: object, contact: TransferRecord): Promise<void> {
+    await this.requests.road(owner, async (turn) => {
+      this.addSender(contact);
+      if (!(await this.confirmed(turn, contact, CASH))) return;
+      await this.ui.presentGoToHome(successSentence(this.messages, contact), 'AcceuilPage', 'B');
+    });
   }
 
   /**
    * A cash transfer whose fee is known and whose key was typed on the screen: no lookup, no
    * dialog; success leads home on the screen's own stack (variant C).
    */
-  confirmCash(owner: object, contact: TransferRecord, key: string, ownNav: IonNav): Promise<void> {
-    this.addSender(contact);
-    return this.send(owner, contact, CASH, key, () =>
-      this.ui.presentGoToHome('SUCCESS_TRANSFERT', 'AcceuilPage', 'C', ownNav),
-    );
+  async confirmCash(
+    owner: object,
+    contact: TransferRecord,
+    key: string,
+    ownNav: IonNav,
+  ): Promise<void> {
+    await this.requests.road(owner, async (turn) => {
+      this.addSender(contact);
+      if (!(await this.sent(turn, contact, CASH, key))) return;
+      await this.ui.presentGoToHome('SUCCESS_TRANSFERT', 'AcceuilPage', 'C', ownNav);
+    });
   }
 
   private addSender(contact: TransferRecord): void {
@@ -112,65 +120,61 @@ export class TransferFlow {
     contact['telephone_sender'] = this.store.get('telephone');
   }
 
-  /** A refused lookup gives no fee to confirm: "AMOUNT_NOT_AUT", on both roads. */
-  private withFee<N extends TransferOperation>(
-    owner: object,
+  /**
+   * Fee, key, transfer, balance: whether the transfer went through. A refused lookup gives no fee
+   * to confirm ("AMOUNT_NOT_AUT", on both roads); an empty key sends nothing.
+   */
+  private async confirmed<N extends TransferOperation>(
+    turn: Turn,
     contact: TransferRecord,
-    road: Road<N>,
-    success: () => unknown,
-  ): Promise<void> {
-    return this.requests.send(
-      owner,
+    kind: Kind<N>,
+  ): Promise<boolean> {
+    const fee = await turn.send(
       'MSG_LOADING_WAITING',
-      () => this.transfert.fraisTransfert({ service: road.service, montant: contact.montant }),
-      [ok((fee) => this.askKey(owner, contact, road, fee['frais'], success))],
+      () => this.transfert.fraisTransfert({ service: kind.service, montant: contact.montant }),
+      [ok()],
       { otherwise: 'AMOUNT_NOT_AUT' },
     );
+    if (!fee) return false;
+    contact.frais = fee['frais'];
+    // The dialog opens while the lookup's overlay fades out.
+    const key = await this.ui.askSecretKey(this.keyDialog(contact, kind));
+    if (key === undefined) return false;
+    if (key === '') {
+      await this.ui.presentAlert('YOU_MUST_FILL_SECRET_KEY');
+      return false;
+    }
+    return this.sent(turn, contact, kind, key);
   }
 
-  private askKey<N extends TransferOperation>(
-    owner: object,
+  private keyDialog<N extends TransferOperation>(
     contact: TransferRecord,
-    road: Road<N>,
-    frais: number | undefined,
-    success: () => unknown,
-  ): Promise<HTMLIonAlertElement> {
-    contact.frais = frais;
-    const { gap, placeholder, label } = road.dialog;
-    return this.ui.askSecretKey(
-      {
-        title: feeTitle(frais),
-        message: this.messages.get('CONFIRM_transfert') + gap + amountToRecipient(contact),
-        placeholder,
-        label,
-      },
-      (key) =>
-        key === ''
-          ? this.ui.presentAlert('YOU_MUST_FILL_SECRET_KEY')
-          : this.send(owner, contact, road, key, success),
-    );
+    kind: Kind<N>,
+  ): SecretKeyDialog {
+    const { gap, placeholder, label } = kind.dialog;
+    return {
+      title: feeTitle(contact.frais),
+      message: this.messages.get('CONFIRM_transfert') + gap + amountToRecipient(contact),
+      placeholder,
+      label,
+    };
   }
 
-  private send<N extends TransferOperation>(
-    owner: object,
+  /** The transfer and its reply table; on success the balance as received is stored. */
+  private async sent<N extends TransferOperation>(
+    turn: Turn,
     contact: TransferRecord,
-    road: Road<N>,
+    kind: Kind<N>,
     key: string,
-    success: () => unknown,
-  ): Promise<void> {
-    const rows: readonly ReplyRow<ReplyFor<N>>[] = [
-      ok((reply) => {
-        this.store.set('solde', reply['solde']);
-        return success();
-      }),
-      ...road.refusals,
-    ];
-    return this.requests.send(
-      owner,
+  ): Promise<boolean> {
+    const reply = await turn.send(
       'TRANSFER_IN_PROCESS',
-      (requestId) => road.send(this.transfert, contact, key, this.store, requestId),
-      rows,
-      { idFor: road.idFor(contact, this.store) },
+      (requestId) => kind.send(this.transfert, contact, key, this.store, requestId),
+      [ok(), ...kind.refusals],
+      { idFor: kind.idFor(contact, this.store) },
     );
+    if (!reply) return false;
+    this.store.set('solde', reply['solde']);
+    return true;
   }
 }

@@ -6,6 +6,7 @@ import { Messages } from '../../providers/messages/messages';
 import { PageHeader } from '../../components/page-header/page-header';
 import { TransferTypeCard } from '../../components/transfer-type-card/transfer-type-card';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { Requests } from '../../providers/request/requests';
 import {
   ContactRecord,
   FavouriteAdd,
@@ -30,6 +31,7 @@ export class AddContactConfirmPage {
 
   private readonly messages = inject(Messages);
   private readonly favourites = inject(FavouriteAdd);
+  private readonly requests = inject(Requests);
   /** The same road as the add screen of a transfer: on to the details, on the own stack. */
   private readonly road = this.favourites.transferRoad(inject(IonNav));
 
@@ -54,6 +56,6 @@ export class AddContactConfirmPage {
   async confirmer(): Promise<void> {
     const contact = this.contact();
     if (!contact || !hasAddFields(contact)) return;
-    await this.favourites.add(this, contact, this.road);
+    await this.requests.road(this, (turn) => this.favourites.add(turn, contact, this.road));
   }
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Reply, RequestRecord } from '../../providers/api/api';
-import { FIRST_ROWS, LONG_TEXT, parseBody, wholeReply } from '../../providers/api/read-body';
+import { FIRST_ROWS, LONG_TEXT, parseInSteps, wholeReply } from '../../providers/api/read-body';
 import { HistoriqueProvider } from '../../providers/historique/historique';
 import { FR } from '../../testing/catalog';
 import { settle, setupScreen } from '../../testing/screen-testing';
@@ -138,9 +138,9 @@ describe.each([
 ] as const)('%s of a long reply, given in two steps', (_name, kind, failure) => {
   const rows = Array.from({ length: 3000 }, (_, i) => ({ ...ROW, nom: `Sall${i}` }));
   const text = JSON.stringify({ statut: 'OK', erreurCode: 0, data: rows });
-  /** The reply as the service client hands over this text (the history operation's address). */
+  /** The reply as the service client hands over this text (a history operation's reader). */
   const given = (body: string) => () => {
-    const first = parseBody(body, '/scriptMobile/historiqueTransfert.php') as Reply;
+    const first = parseInSteps(body) as Reply;
     expect(wholeReply(first)).toBeDefined();
     return Promise.resolve(first);
   };

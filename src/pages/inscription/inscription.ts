@@ -15,10 +15,19 @@ import { Ui } from '../../providers/ui/ui';
 import { Requests } from '../../providers/request/requests';
 import { UserProvider } from '../../providers/user/user';
 import type { RegistrationUser } from '../../flows/registration/registration-user';
+import { type FieldCheck, filled, firstFailing } from '../../helpers/field-check';
 
 addIcons({ arrowForward, mailOutline, personOutline });
 
 type TextField = 'prenom' | 'nom' | 'email';
+
+/** The checks of NEXT, in order; the e-mail address is not tested for form. */
+const CHECKS: readonly FieldCheck<RegistrationUser>[] = [
+  filled('telephone', 'YOU_MUST_FILL_YOUR_PHONE'),
+  filled('prenom', 'YOU_MUST_FILL_YOUR_FIRST_NAME'),
+  filled('nom', 'YOU_MUST_FILL_YOUR_LAST_NAME'),
+  filled('email', 'YOU_MUST_FILL_YOUR_EMAIL'),
+];
 
 @Component({
   selector: 'page-inscription',
@@ -46,17 +55,8 @@ export class InscriptionPage {
   }
 
   async goToInscription2(): Promise<void> {
-    const checks: [keyof RegistrationUser, string][] = [
-      ['telephone', 'YOU_MUST_FILL_YOUR_PHONE'],
-      ['prenom', 'YOU_MUST_FILL_YOUR_FIRST_NAME'],
-      ['nom', 'YOU_MUST_FILL_YOUR_LAST_NAME'],
-      ['email', 'YOU_MUST_FILL_YOUR_EMAIL'],
-    ];
-    const missing = checks.find(([field]) => !this.user[field]);
-    if (missing) {
-      await this.ui.presentAlert(missing[1]);
-      return;
-    }
+    const failed = firstFailing(this.user, CHECKS);
+    if (failed) return void (await this.ui.presentAlert(failed));
     await this.requests.send(
       this,
       'MSG_LOADING_WAITING',

@@ -27,11 +27,19 @@ import { UserProvider } from '../../providers/user/user';
 import { PhotoDevice, PhotoSource } from '../../providers/photo-device/photo-device';
 import { DocumentPhoto } from '../../flows/registration/document-photo';
 import type { RegistrationUser } from '../../flows/registration/registration-user';
+import { type FieldCheck, filled, firstFailing } from '../../helpers/field-check';
 
 addIcons({ arrowForward, personOutline });
 
 /** This screen's alerts close with "X". */
 const X = 'X';
+
+/** The checks of NEXT, in order: the document's type and number, then its stored photo. */
+const CHECKS: readonly FieldCheck<{ piece?: string; numpiece?: string; photo?: string }>[] = [
+  filled('piece', 'YOU_MUST_FILL_YOUR_PIECE'),
+  filled('numpiece', 'YOU_MUST_FILL_YOUR_NUM_PIECE'),
+  filled('photo', 'UPLOAD_PIECE'),
+];
 
 @Component({
   selector: 'page-inscription2',
@@ -74,9 +82,9 @@ export class Inscription2Page implements OnInit {
     void this.getTypepiece();
   }
 
-  getTypepiece(): Promise<void> {
+  async getTypepiece(): Promise<void> {
     // No overlay, and a request of its own: the form stays usable while the list loads.
-    return this.requests.send(
+    await this.requests.send(
       this.typepiece,
       null,
       () => this.userProvider.getTypepiece(),
@@ -108,6 +116,7 @@ export class Inscription2Page implements OnInit {
   async presentActionSheet(): Promise<void> {
     // The browser camera's elements load as the photo flow starts, not with the screen.
     await this.device.prepare();
+    // Fixed texts of the photo flow, kept as they are: English, and " Camera" with its blank.
     await this.ui.presentActionSheet({
       header: 'Select Image Source',
       buttons: [
@@ -132,19 +141,9 @@ export class Inscription2Page implements OnInit {
 
   async doSign(): Promise<void> {
     const user = this.form();
-    if (!user.piece) {
-      await this.ui.presentAlert('YOU_MUST_FILL_YOUR_PIECE', X);
-      return;
-    }
-    if (!user.numpiece) {
-      await this.ui.presentAlert('YOU_MUST_FILL_YOUR_NUM_PIECE', X);
-      return;
-    }
     const photo = this.lastImage();
-    if (!photo) {
-      await this.ui.presentAlert('UPLOAD_PIECE', X);
-      return;
-    }
+    const failed = firstFailing({ piece: user.piece, numpiece: user.numpiece, photo }, CHECKS);
+    if (failed) return void (await this.ui.presentAlert(failed, X));
     user.piece_jointe = photo;
     await this.requests.send(
       this,

@@ -10,6 +10,7 @@ import { nok, ok } from '../../providers/request/reply';
 import { Ui } from '../../providers/ui/ui';
 import { Requests } from '../../providers/request/requests';
 import { UserProvider } from '../../providers/user/user';
+import { type FieldCheck, filled, firstFailing } from '../../helpers/field-check';
 
 /** Sign-in form; its fields are the parameters of `connexion`. */
 export type LoginUser = {
@@ -29,6 +30,12 @@ export const STORE_FROM_REPLY: readonly (readonly [CustomerKey, string])[] = [
   ['typePiece', 'typepiece'],
   ['numPiece', 'numpiece'],
   ['typeClient', 'typeclient'],
+];
+
+/** The checks of the sign-in button, in order. */
+const CHECKS: readonly FieldCheck<LoginUser>[] = [
+  filled('telephone', 'YOU_MUST_FILL_YOUR_PHONE'),
+  filled('password', 'YOU_MUST_FILL_YOUR_PASSWORD'),
 ];
 
 @Component({
@@ -57,14 +64,8 @@ export class LoginPage {
   }
 
   async dologin(): Promise<void> {
-    if (!this.user.telephone) {
-      await this.ui.presentAlert('YOU_MUST_FILL_YOUR_PHONE');
-      return;
-    }
-    if (!this.user.password) {
-      await this.ui.presentAlert('YOU_MUST_FILL_YOUR_PASSWORD');
-      return;
-    }
+    const failed = firstFailing(this.user, CHECKS);
+    if (failed) return void (await this.ui.presentAlert(failed));
     await this.requests.send(
       this,
       'MSG_LOADING_WAITING',

@@ -40,9 +40,9 @@ export class ProfilPage {
     void this.getTypepiece();
   }
 
-  getTypepiece(): Promise<void> {
+  async getTypepiece(): Promise<void> {
     // No overlay: the screen stays usable while the label loads.
-    return this.requests.send(
+    await this.requests.send(
       this.typepiece,
       null,
       () => this.users.getTypepiecebyID({ typePiece: this.store.get('typePiece') }),

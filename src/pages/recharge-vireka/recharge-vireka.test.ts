@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { RechargeProvider } from '../../providers/recharge/recharge';
 import { FR } from '../../testing/catalog';
 import { fakeCall, Outcome } from '../../testing/contacts-testing';
-import { onOwnStack, setupScreen } from '../../testing/screen-testing';
+import { onOwnStack, setupScreen, until } from '../../testing/screen-testing';
 import { RechargeVirekaPage } from './recharge-vireka';
 
 const OK_VALUE = { statut: 'OK', erreurCode: 0, solde: '500' };
@@ -81,7 +81,8 @@ describe('RechargeVirekaPage: the value lookup', () => {
   it('shows the value in the confirmation, character by character, with NON then OUI', async () => {
     const { page, type, lastAlert, loadings } = open([OK_VALUE]);
     type('123456789');
-    await page.continuer();
+    void page.continuer();
+    await until(lastAlert);
     expect(loadings[0].message).toBe('Veuillez patienter SVP...');
     expect(lastAlert()).toMatchObject({
       cssClass: 'popuplivraison1',
@@ -103,10 +104,10 @@ describe('RechargeVirekaPage: the value lookup', () => {
       { ...OK_VALUE, solde: '600' },
     ]);
     type('0123456789');
-    await page.continuer();
-    await press('NON');
+    await Promise.all([page.continuer(), press('NON')]);
     expect(recharges).toEqual([]);
-    await page.continuer();
+    void page.continuer();
+    await until(() => lookups.length === 2);
     expect(lookups).toEqual([{ code: '0123456789' }, { code: '0123456789', montant: '500' }]);
     expect(page.code()).toBe('0123456789');
   });
@@ -119,8 +120,7 @@ describe('RechargeVirekaPage: the recharge', () => {
       [{ statut: 'OK', erreurCode: '0', solde: '1750', montant: '750' }],
     );
     type('123456789');
-    await page.continuer();
-    await press('OUI');
+    await Promise.all([page.continuer(), press('OUI')]);
     expect(recharges).toEqual([
       { code: '123456789', idcompte: 'C-77', idclient: '41', request_id: REQUEST_ID },
     ]);
@@ -150,8 +150,7 @@ describe('RechargeVirekaPage: the recharge', () => {
     async (_l, outcome, key) => {
       const { page, type, press, shownAlerts, store, navigations } = open([OK_VALUE], [outcome]);
       type('123456789');
-      await page.continuer();
-      await press('OUI');
+      await Promise.all([page.continuer(), press('OUI')]);
       expect(shownAlerts()).toEqual([FR[key]]);
       expect(store.get('solde')).toBe('1000');
       expect(navigations).toEqual([]);
@@ -166,11 +165,12 @@ describe('RechargeVirekaPage: one recharge per voucher', () => {
       [{ statut: 'OK', erreurCode: 0 }],
     );
     type('123456789');
-    await page.continuer();
+    const done = page.continuer();
+    await until(lastAlert);
     const oui = (lastAlert()?.buttons as { text: string; handler?: () => void }[])[1];
     oui.handler?.();
     oui.handler?.();
-    await new Promise((resolve) => setTimeout(resolve));
+    await done;
     expect(recharges).toHaveLength(1);
   });
 
@@ -178,8 +178,7 @@ describe('RechargeVirekaPage: one recharge per voucher', () => {
     const { page, type, press, recharges } = open([OK_VALUE, OK_VALUE, OK_VALUE], ['fail', 'fail']);
     for (const code of ['123456789', '123456789', '987654321']) {
       type(code);
-      await page.continuer();
-      await press('OUI');
+      await Promise.all([page.continuer(), press('OUI')]);
     }
     const ids = recharges.map((r) => r['request_id']);
     expect(ids).toEqual([REQUEST_ID, ids[0], REQUEST_ID]);

@@ -14,11 +14,15 @@ import { Ui } from '../../providers/ui/ui';
 import { Requests } from '../../providers/request/requests';
 import { ServiceCard, ServicePicture } from '../../components/service-card/service-card';
 import { inputValue } from '../../helpers/input-value';
+import { type FieldCheck, filled, firstFailing } from '../../helpers/field-check';
 
 export type Recharge = {
   code?: string;
   montant?: number;
 };
+
+/** The check of VALIDER: the code is filled; its form is the service's to judge. */
+const CHECKS: readonly FieldCheck<Recharge>[] = [filled('code', 'YOU_MUST_FILL_VIREKA_CODE')];
 
 const SERVICES: readonly ServicePicture[] = [
   { src: 'assets/img/carte-quilo.svg', label: 'Carte QUILO', alt: 'Carte QUILO', current: true },
@@ -50,50 +54,49 @@ export class RechargeVirekaPage {
     this.code.set(this.recharge.code);
   }
 
+  /** The voucher's road: its value looked up, confirmed with OUI, the recharge, the new balance. */
   async continuer(): Promise<void> {
     const recharge = this.recharge;
     if (!recharge) return void (await this.ui.presentAlert('YOU_MUST_FILL_ALL_FIELD'));
-    if (!recharge.code) return void (await this.ui.presentAlert('YOU_MUST_FILL_VIREKA_CODE'));
-    await this.requests.send(
-      this,
-      'MSG_LOADING_WAITING',
-      () => this.recharges.montantVireka(recharge),
-      [
-        ok((reply) => {
-          recharge.montant = reply['solde'];
-          return this.confirmRecharge();
-        }),
-        nok(CODES.soldeVireka.CARD_INCORRECT, 'CARD_INCORRECT_OR_USING_VIREKA'),
-        nok(CODES.soldeVireka.REFUSED, 'AN_ERROR_HAS_OCCURED'),
-        nok(CODES.soldeVireka.SERVICE_UNAVAILABLE, 'SERVICE_UNVAILABLE'),
-      ],
-    );
+    const failed = firstFailing(recharge, CHECKS);
+    if (failed) return void (await this.ui.presentAlert(failed));
+    await this.requests.road(this, async (turn) => {
+      const value = await turn.send(
+        'MSG_LOADING_WAITING',
+        () => this.recharges.montantVireka(recharge),
+        [
+          ok(),
+          nok(CODES.soldeVireka.CARD_INCORRECT, 'CARD_INCORRECT_OR_USING_VIREKA'),
+          nok(CODES.soldeVireka.REFUSED, 'AN_ERROR_HAS_OCCURED'),
+          nok(CODES.soldeVireka.SERVICE_UNAVAILABLE, 'SERVICE_UNVAILABLE'),
+        ],
+      );
+      if (!value) return;
+      recharge.montant = value['solde'];
+      if (!(await this.confirmRecharge())) return;
+      const record = {
+        code: recharge.code,
+        idcompte: this.store.get('idcarte'),
+        idclient: this.store.get('idclient'),
+      };
+      const done = await turn.send(
+        'RECHARGING_IN_PROGRESS',
+        (request_id) => this.recharges.vireka({ ...record, request_id }),
+        [
+          ok(),
+          nok(CODES.rechargementVireka.CARD_INCORRECT, 'CARD_INCORRECT_OR_USING_VIREKA'),
+          nok(CODES.rechargementVireka.SERVICE_UNAVAILABLE, 'SERVICE_UNVAILABLE'),
+        ],
+        { idFor: record },
+      );
+      if (done) await this.recharged(done);
+    });
   }
 
   /** The value as received, then " MRU"; two blanks follow the catalog text, which ends in one. */
-  confirmRecharge(): Promise<HTMLIonAlertElement> {
+  confirmRecharge(): Promise<boolean> {
     const message = `${this.messages.get('RECHARGE_VIREKA_1')} ${String(this.recharge.montant)} MRU`;
-    return this.ui.confirmOuiNon(message, () => this.vireka());
-  }
-
-  async vireka(): Promise<void> {
-    const record = {
-      code: this.recharge.code,
-      idcompte: this.store.get('idcarte'),
-      idclient: this.store.get('idclient'),
-    };
-    // "OUI" runs this from the dialog: a second tap on it finds the request in flight.
-    await this.requests.send(
-      this,
-      'RECHARGING_IN_PROGRESS',
-      (request_id) => this.recharges.vireka({ ...record, request_id }),
-      [
-        ok((reply) => this.recharged(reply)),
-        nok(CODES.rechargementVireka.CARD_INCORRECT, 'CARD_INCORRECT_OR_USING_VIREKA'),
-        nok(CODES.rechargementVireka.SERVICE_UNAVAILABLE, 'SERVICE_UNVAILABLE'),
-      ],
-      { idFor: record },
-    );
+    return this.ui.confirmOuiNon(message);
   }
 
   /** The amount named is the one the recharge credited, not the looked-up value. */

@@ -13,6 +13,7 @@ import { nok, ok } from '../../providers/request/reply';
 import { Ui } from '../../providers/ui/ui';
 import { Requests } from '../../providers/request/requests';
 import { UserProvider } from '../../providers/user/user';
+import { type FieldCheck, filled, firstFailing } from '../../helpers/field-check';
 
 addIcons({ mailOutline });
 
@@ -21,6 +22,12 @@ export type ResetUser = {
   telephone?: string;
   email?: string;
 };
+
+/** The checks of the reset button, in order. */
+const CHECKS: readonly FieldCheck<ResetUser>[] = [
+  filled('telephone', 'YOU_MUST_FILL_YOUR_PHONE'),
+  filled('email', 'YOU_MUST_FILL_YOUR_EMAIL'),
+];
 
 @Component({
   selector: 'page-reset-password',
@@ -41,14 +48,8 @@ export class ResetPasswordPage {
   }
 
   async resetpass(): Promise<void> {
-    if (!this.user.telephone) {
-      await this.ui.presentAlert('YOU_MUST_FILL_YOUR_PHONE');
-      return;
-    }
-    if (!this.user.email) {
-      await this.ui.presentAlert('YOU_MUST_FILL_YOUR_EMAIL');
-      return;
-    }
+    const failed = firstFailing(this.user, CHECKS);
+    if (failed) return void (await this.ui.presentAlert(failed));
     await this.requests.send(
       this,
       'REGENERATE_PASSWORD_IN_PROGRESS',

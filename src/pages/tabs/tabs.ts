@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  Directive,
   computed,
   inject,
   input,
@@ -50,11 +51,18 @@ export function selectedTab(indexTab?: number): number {
   return [0, 1, 3, 4].includes(index) ? index : 0;
 }
 
+/** A tab's own stack, known by the tab that holds it. */
+@Directive({ selector: 'ion-nav[tabStack]' })
+export class TabStack {
+  readonly tab = input.required<string>({ alias: 'tabStack' });
+  readonly nav = inject(IonNav);
+}
+
 /** The tab container: five tabs, each with its own stack, whose root is created on first selection. */
 @Component({
   selector: 'page-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonNav],
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonNav, TabStack],
   // The way out for a tab's first page when this container was pushed on another stack.
   providers: [PushedContainer],
   templateUrl: './tabs.html',
@@ -65,9 +73,10 @@ export class TabsPage implements AfterViewInit {
   readonly transfert = input<number>();
   private readonly messages = inject(Messages);
   private readonly navigation = inject(Navigation);
-  private readonly navs = viewChildren(IonNav);
+  private readonly stacks = viewChildren(TabStack);
   private readonly ionTabs = viewChild.required(IonTabs);
-  private readonly started = new Set<number>();
+  /** The tabs whose root has been given. */
+  private readonly started = new Set<string>();
   private ready = false;
   readonly notice = settings().notice;
 
@@ -93,19 +102,19 @@ export class TabsPage implements AfterViewInit {
     // Ionic selects the first tab by itself before this runs; the selection we want replaces it.
     this.ready = true;
     void this.ionTabs().select(this.initialTab());
-    this.start(selectedTab(this.indexTab()));
+    this.start(this.initialTab());
   }
 
   /** Gives a tab its root the first time it is selected; later selections show it as it was left. */
   onTabChange(event: { tab: string }): void {
-    if (this.ready) this.start(Number(event.tab.replace('tab', '')));
+    if (this.ready) this.start(event.tab);
   }
 
-  private start(position: number): void {
-    const root = this.tabs()[position]?.root;
-    if (!root || this.started.has(position)) return;
-    this.started.add(position);
-    const nav = this.navs()[position < 2 ? position : position - 1];
-    void this.navigation.load(root).then((component) => nav.setRoot(component));
+  private start(tab: string): void {
+    const root = this.tabs().find((t) => t.id === tab)?.root;
+    const stack = this.stacks().find((s) => s.tab() === tab);
+    if (!root || !stack || this.started.has(tab)) return;
+    this.started.add(tab);
+    void this.navigation.load(root).then((component) => stack.nav.setRoot(component));
   }
 }

@@ -10,21 +10,20 @@ import { PageHeader } from '../../components/page-header/page-header';
 import { TransferTypeCard } from '../../components/transfer-type-card/transfer-type-card';
 import { Ui } from '../../providers/ui/ui';
 import { TransferFlow } from '../../flows/transfer/transfer';
-import {
-  FieldCheck,
-  NAME_CHECKS,
-  TransferRecord,
-  asText,
-  filled,
-  firstFailing,
-} from '../../flows/transfer/transfer-road';
+import { NAME_CHECKS, TransferRecord, asText } from '../../flows/transfer/transfer-road';
+import { type FieldCheck, filled, firstFailing } from '../../helpers/field-check';
 import { inputValue } from '../../helpers/input-value';
 
-/** The checks of NEXT on the record, in order; an amount of zero passes here. The key comes last. */
-const CHECKS: readonly FieldCheck[] = [
+/** The checks of NEXT on the record, in order; an amount of zero passes here. */
+const CHECKS: readonly FieldCheck<TransferRecord>[] = [
   filled('montant', 'YOU_MUST_FILL_AMOUNT'),
   filled('telephone', 'YOU_MUST_FILL_PHONE_RECEVER'),
   ...NAME_CHECKS,
+];
+
+/** Then the key the field holds, which stays out of the record. */
+const KEY_CHECK: readonly FieldCheck<{ key: string }>[] = [
+  filled('key', 'YOU_MUST_FILL_SECRET_KEY'),
 ];
 
 /** The confirmation of a cash transfer whose details and fee are known: the key is typed here. */
@@ -60,6 +59,8 @@ export class TransfertVersCashConfirmPage {
     };
   });
 
+  // "F CFA" is this screen's own currency name (the literal and the key "CURRENCY"), where the
+  // other transfer screens write "MRU": kept on purpose, not a slip to correct.
   readonly heading = computed(() => {
     const p = this.headingParts();
     return [p.lead, p.amount, 'F CFA', p.to, p.name, p.end].join(' ');
@@ -89,9 +90,8 @@ export class TransfertVersCashConfirmPage {
     const contact = this.contact();
     const key = this.cle_secrete();
     if (!contact) return void (await this.ui.presentAlert('YOU_MUST_FILL_ALL_FIELD'));
-    const failed = firstFailing(contact, CHECKS);
+    const failed = firstFailing(contact, CHECKS) ?? firstFailing({ key }, KEY_CHECK);
     if (failed) return void (await this.ui.presentAlert(failed));
-    if (key === '') return void (await this.ui.presentAlert('YOU_MUST_FILL_SECRET_KEY'));
     await this.transfer.confirmCash(this, contact, key, this.navCtrl);
   }
 }

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertOptions } from '@ionic/core';
 import { TransferTypeCard } from '../../components/transfer-type-card/transfer-type-card';
-import { isNoAmount } from '../../flows/transfer/transfer-road';
 import { TransfertVersCashPage } from './transfert-vers-cash';
 import { Answer, REQUEST_ID, setupTransfers, typed } from '../../testing/transfers-testing';
 import { FR } from '../../testing/catalog';
@@ -29,27 +28,6 @@ async function transfer(screen: ReturnType<typeof open>, key: string) {
   await screen.confirmKey(key);
   await done;
 }
-
-describe('amount check', () => {
-  it.each([
-    [undefined, true],
-    ['', true],
-    ['0', true],
-    ['00', true],
-    ['0.0', true],
-    [' ', true],
-    ['   ', true],
-    [0, true],
-    ['-0', true],
-    ['5', false],
-    ['0.5', false],
-    ['-5', false],
-    ['abc', false],
-    [' 5', false],
-  ])('%j counts as no amount: %s', (amount, none) => {
-    expect(isNoAmount(amount)).toBe(none);
-  });
-});
 
 describe('TransfertVersCashPage.continuer: the checks, in their own order', () => {
   it.each([

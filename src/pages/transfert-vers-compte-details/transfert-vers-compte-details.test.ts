@@ -221,14 +221,33 @@ describe('TransfertVersCompteDetailsPage: one request per tap, one transfer per 
     const screen = open();
     screen.answer('fraisTransfert', { statut: 'OK', erreurCode: 0, frais: 150 });
     screen.page.setMontant(typed('5000'));
-    const taps = [screen.page.continuer(), screen.page.continuer()];
-    await Promise.all(taps);
+    const first = screen.page.continuer();
+    // The second tap is refused at once; so is a tap while the key dialog stands.
+    await screen.page.continuer();
+    for (let i = 0; i < 50 && !screen.keyDialog(); i++) await settle();
+    await screen.page.continuer();
     expect(screen.alerts.filter((a) => a.cssClass === 'alertLivraison')).toHaveLength(1);
     const confirm = (screen.keyDialog()?.buttons as { handler: (v: object) => void }[])[0];
     confirm.handler({ clesecrete: '12345' });
     confirm.handler({ clesecrete: '12345' });
-    await settle();
+    await first;
     expect(screen.sent.map(([op]) => op)).toEqual(['fraisTransfert', 'transfertVersCarte']);
+  });
+
+  it('a key dialog closed without Confirmer (as by Back) sends nothing; VALIDER works again', async () => {
+    const screen = open();
+    screen.page.setMontant(typed('5000'));
+    const first = screen.page.continuer();
+    await screen.closeKeyDialog();
+    await first;
+    expect(screen.sent.map(([op]) => op)).toEqual(['fraisTransfert']);
+    expect(screen.shownAlerts()).toEqual([]);
+    await transfer(screen, '5000', '12345');
+    expect(screen.sent.map(([op]) => op)).toEqual([
+      'fraisTransfert',
+      'fraisTransfert',
+      'transfertVersCarte',
+    ]);
   });
 
   it('the same transfer confirmed again after a lost reply goes with the same request_id, a changed one with a new id', async () => {

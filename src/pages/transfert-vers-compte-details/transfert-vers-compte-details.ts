@@ -11,20 +11,14 @@ import { PhoneField } from '../../components/phone-field/phone-field';
 import { TransferTypeCard } from '../../components/transfer-type-card/transfer-type-card';
 import { Ui } from '../../providers/ui/ui';
 import { TransferFlow } from '../../flows/transfer/transfer';
-import {
-  TransferRecord,
-  FieldCheck,
-  NAME_CHECKS,
-  filled,
-  firstFailing,
-  isNoAmount,
-} from '../../flows/transfer/transfer-road';
+import { TransferRecord, NAME_CHECKS } from '../../flows/transfer/transfer-road';
+import { type FieldCheck, filled, firstFailing, isNoAmount } from '../../helpers/field-check';
 import { inputValue } from '../../helpers/input-value';
 
 addIcons({ cashOutline, personOutline });
 
 /** The checks of VALIDER, in order; the phone key is the one of the customer's own number. */
-const CHECKS: readonly FieldCheck[] = [
+const CHECKS: readonly FieldCheck<TransferRecord>[] = [
   { field: 'montant', fails: isNoAmount, key: 'YOU_MUST_FILL_AMOUNT' },
   filled('telephone', 'YOU_MUST_FILL_YOUR_PHONE'),
   ...NAME_CHECKS,

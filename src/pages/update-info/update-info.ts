@@ -90,9 +90,9 @@ export class UpdateInfoPage {
     void this.getTypepiece();
   }
 
-  getTypepiece(): Promise<void> {
+  async getTypepiece(): Promise<void> {
     // No overlay, and a request of its own: the form stays usable while the list loads.
-    return this.requests.send(this.typepiece, null, () => this.users.getTypepiece(), [
+    await this.requests.send(this.typepiece, null, () => this.users.getTypepiece(), [
       ok((reply) => this.typepiece.set(Array.isArray(reply['piece']) ? reply['piece'] : [])),
     ]);
   }

@@ -3,7 +3,8 @@ import { Reply, RequestRecord } from '../../providers/api/api';
 import { UserProvider } from '../../providers/user/user';
 import { FR } from '../../testing/catalog';
 import { setupScreen } from '../../testing/screen-testing';
-import { UpdatePasswordPage, passwordFormatOk } from './update-password';
+import { passwordMeetsRule } from '../../../contract/password';
+import { UpdatePasswordPage } from './update-password';
 
 function open(answer: () => Promise<Reply> = async () => ({ statut: 'OK', erreurCode: 0 })) {
   const sent: RequestRecord[] = [];
@@ -29,8 +30,10 @@ describe('password format rule', () => {
     ['éèàùç123', false, 'accented letters do not count as "a"-"z"'],
     ['éèàùç12a', true, 'one plain lower-case letter is enough'],
     ['a1      ', true, 'blanks count as characters'],
+    ['😀😀😀😀😀😀a1', true, 'six emoji and two more: 8 characters (14 UTF-16 units)'],
+    ['😀😀😀😀😀a1', false, 'five emoji and two more: 7 characters, though 12 UTF-16 units'],
   ])('%s -> %s (%s)', (password, passes) => {
-    expect(passwordFormatOk(password)).toBe(passes);
+    expect(passwordMeetsRule(password)).toBe(passes);
   });
 });
 
@@ -56,6 +59,11 @@ describe('UpdatePasswordPage.continuer', () => {
     [
       'format fails',
       { ancienPwd: 'old', newPwd: 'abcdefgh', confPwd: 'abcdefgh' },
+      'FORMAT_PASSWORD',
+    ],
+    [
+      'format fails: five emoji and "a1" are 7 characters',
+      { ancienPwd: 'old', newPwd: '😀😀😀😀😀a1', confPwd: '😀😀😀😀😀a1' },
       'FORMAT_PASSWORD',
     ],
   ] as const)('%s: one alert, nothing sent', async (_label, fields, key) => {

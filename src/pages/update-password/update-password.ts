@@ -12,6 +12,8 @@ import { Ui } from '../../providers/ui/ui';
 import { Requests } from '../../providers/request/requests';
 import { UserProvider } from '../../providers/user/user';
 import { inputValue } from '../../helpers/input-value';
+import { type FieldCheck, filled, firstFailing } from '../../helpers/field-check';
+import { passwordMeetsRule } from '../../../contract/password';
 
 type PasswordField = 'ancienPwd' | 'newPwd' | 'confPwd';
 
@@ -22,13 +24,20 @@ const FIELDS: readonly { name: PasswordField; key: string; autocomplete: Autocom
   { name: 'confPwd', key: 'CONFIRM_PASSWORD', autocomplete: 'new-password' },
 ];
 
-/**
- * At least 8 characters, one of "a"-"z" and one of "0"-"9"; other characters neither help nor
- * hinder (the message names a special character, the rule never asked for one).
- */
-export function passwordFormatOk(password: string): boolean {
-  return [...password].length >= 8 && /[a-z]/.test(password) && /[0-9]/.test(password);
-}
+type PasswordForm = Partial<Record<PasswordField | 'telephone', string>>;
+
+/** The checks of VALIDER that each field is filled, in order. */
+const FILLED: readonly FieldCheck<PasswordForm>[] = [
+  filled('ancienPwd', 'YOU_MUST_FILL_OLD_PASSWORD'),
+  filled('newPwd', 'YOU_MUST_FILL_NEW_PASSWORD'),
+  filled('confPwd', 'YOU_MUST_FILL_CONFIRM_YOUR_PASSWORD'),
+];
+
+/** Then, once the stored phone is in the record: the two new ones agree, the new one meets the rule. */
+const AGREED: readonly FieldCheck<PasswordForm>[] = [
+  { field: 'confPwd', fails: (conf, user) => conf !== user.newPwd, key: 'PASSWORD_NOT_CONFORMED' },
+  { field: 'newPwd', fails: (pwd) => !passwordMeetsRule(String(pwd)), key: 'FORMAT_PASSWORD' },
+];
 
 /** The password change of a signed-in customer; success leads to a new sign-in. */
 @Component({
@@ -46,7 +55,7 @@ export class UpdatePasswordPage {
 
   protected readonly fields = FIELDS;
   /** The form record, sent whole: fields in the order first typed into, then `telephone`. */
-  readonly user: Partial<Record<PasswordField | 'telephone', string>> = {};
+  readonly user: PasswordForm = {};
 
   set(field: PasswordField, event: Event): void {
     this.user[field] = inputValue(event);
@@ -54,15 +63,12 @@ export class UpdatePasswordPage {
 
   async continuer(): Promise<void> {
     const user = this.user;
-    if (!user.ancienPwd) return void (await this.ui.presentAlert('YOU_MUST_FILL_OLD_PASSWORD'));
-    if (!user.newPwd) return void (await this.ui.presentAlert('YOU_MUST_FILL_NEW_PASSWORD'));
-    if (!user.confPwd) {
-      return void (await this.ui.presentAlert('YOU_MUST_FILL_CONFIRM_YOUR_PASSWORD'));
+    let failed = firstFailing(user, FILLED);
+    if (!failed) {
+      user.telephone = this.store.get('telephone');
+      failed = firstFailing(user, AGREED);
     }
-    user.telephone = this.store.get('telephone');
-    if (user.confPwd !== user.newPwd)
-      return void (await this.ui.presentAlert('PASSWORD_NOT_CONFORMED'));
-    if (!passwordFormatOk(user.newPwd)) return void (await this.ui.presentAlert('FORMAT_PASSWORD'));
+    if (failed) return void (await this.ui.presentAlert(failed));
     await this.requests.send(this, 'MSG_LOADING_WAITING', () => this.users.updatePass(user), [
       ok(() => this.ui.presentGoToHome('SUCCES_UPDATE_PASSWORD', 'LoginPage', 'D')),
       nok(CODES.updatepassword.OLD_PASSWORD_WRONG, 'YOUR_OLD_PASSWORD_WRONG'),

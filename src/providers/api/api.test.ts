@@ -176,7 +176,7 @@ describe('Api reading a long history as it arrives', () => {
   });
 
   async function firstThenWhole(): Promise<{ rows: number; whole: Promise<unknown> }> {
-    const first = await api.get('historiqueTransfert', { idclient: 3 });
+    const first = await api.call('historiqueTransfert', { idclient: 3 });
     handOver();
     return { rows: (first['data'] as unknown[]).length, whole: wholeReply(first)! };
   }
@@ -227,9 +227,32 @@ describe('Api over a fetch that ignores the abort signal', () => {
       uploadUrl: '',
       timeoutMs: 50,
     }));
-    const first = await api.get('historiqueTransaction', { idclient: 3 });
+    const first = await api.call('historiqueTransaction', { idclient: 3 });
     expect(first['data']).toHaveLength(FIRST_ROWS);
     await expect(wholeReply(first)).rejects.toMatchObject({ status: 'timeout' });
+  });
+});
+
+describe('the reader of a reply, chosen by the operation', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const rows = Array.from({ length: 3000 }, (_, i) => ({ nom: `Sall${i}`, telephone: '+222' }));
+  const long = JSON.stringify({ statut: 'OK', erreurCode: 0, data: rows });
+
+  it.each([
+    ['the transfer history: in two steps', 'historiqueTransfert', FIRST_ROWS],
+    ['the transaction history: in two steps', 'historiqueTransaction', FIRST_ROWS],
+    ['another operation: whole at once', 'myFavorisCarte', rows.length],
+  ] as const)('a long reply of %s', async (_label, operation, first) => {
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(long)));
+    const api = new Api(() => ({
+      url: 'https://wallet.test/scriptMobile',
+      uploadUrl: '',
+      timeoutMs: 1000,
+    }));
+    const reply = await api.call(operation, { idclient: 3 });
+    expect(reply['data' as never]).toHaveLength(first);
+    if (first === rows.length) expect(wholeReply(reply)).toBeUndefined();
+    else await expect(wholeReply(reply)).resolves.toEqual(JSON.parse(long));
   });
 });
 

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { FieldsOf, MethodOf, OperationName, ParamsOf } from '../../../contract/operations';
 import { settings } from './settings';
-import { inTwoSteps, parseReply, readInSteps, wholeReply } from './read-body';
+import { type ParseBody, parseInSteps, parseReply, readInSteps, wholeReply } from './read-body';
 import { type Reply, RequestFailure } from './reply';
 
 /** Named values of one request; entries keep their insertion order. */
@@ -80,27 +80,42 @@ export interface ApiOptions {
 /** How a reply's body is read, once its status and headers have come, within the time limit. */
 type ReadBody = (
   res: Response,
-  address: string,
   limit: Promise<never>,
   broken: () => RequestFailure,
 ) => Promise<{ body: unknown; rest?: Promise<unknown> }>;
 
-/** A JSON record; a long history is read in two steps, its rest still under the time limit. */
-const readJson: ReadBody = async (res, address, limit, broken) => {
-  if (res.ok && res.body && inTwoSteps(address)) {
-    const body = await readInSteps(res.body, address, broken, limit);
-    return { body, rest: wholeReply(body as Reply) };
-  }
-  let text: string;
-  try {
-    text = await Promise.race([res.text(), limit]);
-  } catch {
-    throw broken();
-  }
-  if (res.status < 200 || res.status > 299) {
-    throw new RequestFailure(res.status, `status ${res.status}`);
-  }
-  return { body: parseReply(text, address) };
+/** A JSON record, its text read whole and parsed by `parse`. */
+const readText =
+  (parse?: ParseBody): ReadBody =>
+  async (res, limit, broken) => {
+    let text: string;
+    try {
+      text = await Promise.race([res.text(), limit]);
+    } catch {
+      throw broken();
+    }
+    if (res.status < 200 || res.status > 299) {
+      throw new RequestFailure(res.status, `status ${res.status}`);
+    }
+    return { body: parseReply(text, parse) };
+  };
+
+const readJson = readText();
+
+/**
+ * A reply that may be long, read in two steps as it arrives (read-body), its rest still under
+ * the time limit; without a readable stream (some native bridges), from its whole text.
+ */
+const readLong: ReadBody = async (res, limit, broken) => {
+  if (!res.ok || !res.body) return readText(parseInSteps)(res, limit, broken);
+  const body = await readInSteps(res.body, broken, limit);
+  return { body, rest: wholeReply(body as Reply) };
+};
+
+/** How each operation's reply is read: the histories may run to thousands of rows. */
+const READERS: { readonly [N in OperationName]?: ReadBody } = {
+  historiqueTransfert: readLong,
+  historiqueTransaction: readLong,
 };
 
 /** The one client of the wallet service. */
@@ -112,24 +127,29 @@ export class Api {
 
   /** Operation `N` with its contract's method, at its own endpoint. */
   call<N extends OperationName>(operation: N, ...[record]: SentArg<N>): Promise<ReplyFor<N>> {
+    const read = READERS[operation] ?? readJson;
     const pending =
       METHODS[operation] === 'POST'
-        ? this.post(operation, record ?? {})
-        : this.get(operation, record);
+        ? this.post(operation, record ?? {}, read)
+        : this.get(operation, record, read);
     return pending as Promise<ReplyFor<N>>;
   }
 
-  get(endpoint: string, record?: object): Promise<Reply> {
+  get(endpoint: string, record?: object, read = readJson): Promise<Reply> {
     const query = toQuery(record);
-    return this.send(this.address(endpoint) + (query ? `?${query}` : ''), { method: 'GET' });
+    return this.send(this.address(endpoint) + (query ? `?${query}` : ''), { method: 'GET' }, read);
   }
 
-  post(endpoint: string, record: object): Promise<Reply> {
-    return this.send(this.address(endpoint), {
-      method: 'POST',
-      body: JSON.stringify(record),
-      headers: { 'Content-Type': 'application/json', Accept: 'text/javascript' },
-    });
+  post(endpoint: string, record: object, read = readJson): Promise<Reply> {
+    return this.send(
+      this.address(endpoint),
+      {
+        method: 'POST',
+        body: JSON.stringify(record),
+        headers: { 'Content-Type': 'application/json', Accept: 'text/javascript' },
+      },
+      read,
+    );
   }
 
   /**
@@ -174,7 +194,7 @@ export class Api {
           ? timedOut()
           : new RequestFailure('network', 'no connection');
       }
-      const { body, rest: more } = await read(res, address, limit, broken);
+      const { body, rest: more } = await read(res, limit, broken);
       rest = more;
       if (body === null || typeof body !== 'object') {
         throw new RequestFailure('body', 'reply is not a JSON record');

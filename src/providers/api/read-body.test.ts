@@ -1,6 +1,4 @@
-import { FIRST_ROWS, LONG_TEXT, firstRows, parseBody, wholeReply } from './read-body';
-
-const HISTORY = 'https://wallet.example/scriptMobile/historiqueTransaction.php?idclient=4';
+import { FIRST_ROWS, LONG_TEXT, firstRows, parseInSteps, wholeReply } from './read-body';
 
 /** A history reply long enough for two steps; its rows hold characters a scanner may trip on. */
 function longReply(extra: Record<string, unknown> = {}) {
@@ -20,31 +18,30 @@ function longReply(extra: Record<string, unknown> = {}) {
 describe('a long history reply in two steps', () => {
   it('gives its first rows at once, then the whole reply', async () => {
     const { reply, text } = longReply();
-    const first = parseBody(text, HISTORY) as Record<string, unknown>;
+    const first = parseInSteps(text) as Record<string, unknown>;
     expect(first).toEqual({ ...reply, data: reply.data.slice(0, FIRST_ROWS) });
     await expect(wholeReply(first)).resolves.toEqual(reply);
   });
 
   it('whose whole turns out not to be JSON gives a whole that fails', async () => {
     const { text } = longReply();
-    const first = parseBody(text.slice(0, -1), HISTORY) as Record<string, unknown>;
+    const first = parseInSteps(text.slice(0, -1)) as Record<string, unknown>;
     expect((first['data'] as unknown[]).length).toBe(FIRST_ROWS);
     await expect(wholeReply(first)).rejects.toMatchObject({ status: 'body' });
   });
 
   it.each([
-    ['another operation', longReply().text, HISTORY.replace('historiqueTransaction', 'myFavoris')],
-    ['a short reply', JSON.stringify({ statut: 'OK', erreurCode: 0, data: [{}] }), HISTORY],
-    ['a refusal', longReply({ statut: 'NOK', erreurCode: 1013 }).text, HISTORY],
-    ['a code in text that is not plain 0', longReply({ erreurCode: '0.0' }).text, HISTORY],
-  ])('%s is parsed whole at once', (_, text, address) => {
-    const body = parseBody(text, address) as Record<string, unknown>;
+    ['a short reply', JSON.stringify({ statut: 'OK', erreurCode: 0, data: [{}] })],
+    ['a refusal', longReply({ statut: 'NOK', erreurCode: 1013 }).text],
+    ['a code in text that is not plain 0', longReply({ erreurCode: '0.0' }).text],
+  ])('%s is parsed whole at once', (_, text) => {
+    const body = parseInSteps(text) as Record<string, unknown>;
     expect(body).toEqual(JSON.parse(text));
     expect(wholeReply(body)).toBeUndefined();
   });
 
   it('a broken text that gives no first rows still throws at once', () => {
-    expect(() => parseBody(`[${'x'.repeat(LONG_TEXT)}`, HISTORY)).toThrow(SyntaxError);
+    expect(() => parseInSteps(`[${'x'.repeat(LONG_TEXT)}`)).toThrow(SyntaxError);
   });
 });
 

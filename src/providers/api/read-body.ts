@@ -1,4 +1,4 @@
-import { whenIdle } from '../ui/idle';
+import { whenIdle } from '../../helpers/idle';
 import { type Reply, RequestFailure } from './reply';
 
 /**
@@ -8,9 +8,8 @@ import { type Reply, RequestFailure } from './reply';
  * then takes the whole reply (`wholeReply`) and judges it again: a reply that turns out not to be
  * JSON, or to say something else, ends as it would have, with no row of the first step left.
  * Read as it arrives (`readInSteps`), the first rows show before the rest has come over a slow
- * network.
+ * network. Which operations' replies are read so is the client's to say (api.ts).
  */
-const TWO_STEPS = /\/(historiqueTransfert|historiqueTransaction)\.php(\?|$)/;
 /** Shorter texts are parsed whole at once: the first step would gain nothing worth its cost. */
 export const LONG_TEXT = 100_000;
 /** Rows of the first step: a screenful and the list's buffer, on a tall phone. */
@@ -20,11 +19,6 @@ const FIRST_SCAN = 256_000;
 /** Bytes decoded at a time while the first rows are looked for. */
 const SLICE = 32_768;
 
-/** Whether the reply from `address` may come in two steps. */
-export function inTwoSteps(address: string): boolean {
-  return TWO_STEPS.test(address);
-}
-
 const wholes = new WeakMap<Reply, Promise<Reply>>();
 
 /** The whole reply behind one given in two steps; undefined when the reply was parsed whole. */
@@ -32,23 +26,28 @@ export function wholeReply(reply: Reply): Promise<Reply> | undefined {
   return wholes.get(reply);
 }
 
-/** The parsed body of the reply from `address`, at once or in two steps. Throws what JSON.parse throws. */
-export function parseBody(text: string, address: string): unknown {
-  const first = text.length >= LONG_TEXT && inTwoSteps(address) ? firstRows(text) : undefined;
+/** How a reply's text becomes its body. Throws what JSON.parse throws. */
+export type ParseBody = (text: string) => unknown;
+
+/** The body parsed whole, at once. */
+export const parseWhole: ParseBody = (text) => JSON.parse(text);
+
+/** The body of a reply that may be long: at once, or in two steps when it is long. */
+export const parseInSteps: ParseBody = (text) => {
+  const first = text.length >= LONG_TEXT ? firstRows(text) : undefined;
   if (!first) return JSON.parse(text);
   return inSteps(first, () => Promise.resolve(text));
-}
+};
 
 /**
  * The parsed body of a two-step reply read from `stream` as it arrives: its first rows as soon
  * as they have come, while the rest may still be on its way; the whole reply follows
- * (`wholeReply`). A reply that has ended before is parsed as `parseBody` does. A broken read
+ * (`wholeReply`). A reply that has ended before is parsed as `parseInSteps` does. A broken read
  * throws, and fails the whole, with what `broken` makes of its error; so does `limit` when it
  * rejects before the reply has ended (a stream that a native bridge never ends or aborts).
  */
 export async function readInSteps(
   stream: ReadableStream<Uint8Array>,
-  address: string,
   broken: (error: unknown) => RequestFailure,
   limit: Promise<never>,
 ): Promise<unknown> {
@@ -59,7 +58,7 @@ export async function readInSteps(
   let text = '';
   for (;;) {
     const { done, value } = await next();
-    if (done) return parseReply(text + decoder.decode(), address);
+    if (done) return parseReply(text + decoder.decode(), parseInSteps);
     // A read on a fast link can hand over megabytes: decoded a slice at a time, the first rows
     // are found without decoding the rest first.
     for (let at = 0; at < value.length; at += SLICE) {
@@ -77,10 +76,10 @@ export async function readInSteps(
   }
 }
 
-/** `parseBody`, with a text that is not JSON as the failed request it is. */
-export function parseReply(text: string, address: string): unknown {
+/** The body by `parse`, with a text that is not JSON as the failed request it is. */
+export function parseReply(text: string, parse: ParseBody = parseWhole): unknown {
   try {
-    return parseBody(text, address);
+    return parse(text);
   } catch {
     throw new RequestFailure('body', 'reply is not JSON');
   }

@@ -20,14 +20,18 @@ export type CodeOf<R> = R extends { readonly [ANSWERS]?: infer N }
     : number
   : number;
 
-/** One row of a screen's reply table; `then` is a message key to show or an action to run. */
+/**
+ * One row of a screen's reply table; `then` is a message key to show or an action to run. A row
+ * without either hands the reply back to the road that sent it (`Turn.send`).
+ */
 export interface ReplyRow<R = Reply, C extends number = CodeOf<R>> {
   statut: 'OK' | 'NOK';
   codes: readonly (C | typeof GENERAL.OK)[];
-  then: string | ((reply: R) => unknown);
+  then?: string | ((reply: R) => unknown);
 }
 
-export function ok<R = Reply>(then: ReplyRow<R>['then']): ReplyRow<R, never> {
+/** The row of a success: "OK" with code 0. */
+export function ok<R = Reply>(then?: ReplyRow<R>['then']): ReplyRow<R, never> {
   return { statut: 'OK', codes: [0], then };
 }
 

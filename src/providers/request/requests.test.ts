@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Reply, RequestFailure } from '../api/api';
 import { resolveSettings, settings, useSettings } from '../api/settings';
-import { setupDialogs } from '../../testing/screen-testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { settle, setupDialogs } from '../../testing/screen-testing';
 import { nok, ok } from './reply';
 import { Requests } from './requests';
 
@@ -102,6 +103,64 @@ describe('Requests.send', () => {
       expect(ran).toEqual([]);
     },
   );
+});
+
+describe('Requests.road', () => {
+  it.each([
+    ['a row without a message: the reply', { statut: 'OK', erreurCode: '0', frais: 5 }, true],
+    ['a row with a message: nothing', { statut: 'NOK', erreurCode: 1003 }, false],
+    ['a reply outside the table: nothing', { statut: 'OK', erreurCode: 7 }, false],
+    ['a failed request: nothing', 'fail', false],
+  ] as const)('a request hands back, for %s', async (_label, answer, handed) => {
+    const { requests } = setup();
+    const reply = answer === 'fail' ? undefined : answer;
+    const got = await requests.road({}, (turn) =>
+      turn.send(
+        'MSG_LOADING_WAITING',
+        () => (reply ? Promise.resolve(reply) : Promise.reject(new Error('down'))),
+        [ok(), nok(1003, 'UNKNOWN')],
+      ),
+    );
+    expect(got).toBe(handed ? reply : undefined);
+  });
+
+  it('holds the screen across its requests; goes on while an overlay fades out, ends once it has closed', async () => {
+    const { events } = setupDialogs();
+    let faded!: () => void;
+    TestBed.overrideProvider(LoadingController, {
+      useValue: {
+        create: async () => ({
+          present: async () => void events.push('loading:present'),
+          dismiss: () => (events.push('loading:dismiss'), new Promise<void>((r) => (faded = r))),
+        }),
+      },
+    });
+    const requests = TestBed.inject(Requests);
+    const screen = {};
+    const tap = () => requests.send(screen, null, async () => (events.push('tap'), {}), []);
+    let ended = false;
+    const road = requests
+      .road(screen, async (turn) => {
+        await turn.send('MSG_LOADING_WAITING', async () => ({ statut: 'OK', erreurCode: 0 }), [
+          ok(),
+        ]);
+        events.push('next step');
+        await tap();
+        await turn.send(null, async () => (events.push('second request'), {}), [], {
+          otherwise: () => undefined,
+        });
+      })
+      .then(() => (ended = true));
+    for (let i = 0; i < 10 && !events.includes('second request'); i++) await settle();
+    expect(events).toEqual(['loading:present', 'loading:dismiss', 'next step', 'second request']);
+    await settle();
+    expect(ended).toBe(false);
+    faded();
+    await road;
+    // Once it has ended, the screen takes a tap again.
+    await tap();
+    expect(events.filter((e) => e === 'tap')).toHaveLength(1);
+  });
 });
 
 describe('request_id of a money operation', () => {

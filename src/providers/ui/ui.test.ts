@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { setupDialogs } from '../../testing/screen-testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertButton, AlertOptions } from '@ionic/core';
+import { setupDialogs, until } from '../../testing/screen-testing';
 import { Ui } from './ui';
 
 function setup() {
@@ -78,5 +80,64 @@ describe('Ui', () => {
     expect(buttons.map((b) => b.text)).toEqual(['OK']);
     buttons[0].handler();
     expect(roots).toEqual([root]);
+  });
+});
+
+describe('the dialogs that hand back what the customer chose', () => {
+  /** A real Ui over one dialog the test answers: a button's handler, or a close by Back. */
+  function withDialog() {
+    setupDialogs();
+    const alerts: AlertOptions[] = [];
+    let closed!: () => void;
+    const dismissed = new Promise<object>((resolve) => (closed = () => resolve({})));
+    TestBed.overrideProvider(AlertController, {
+      useValue: {
+        create: async (options: AlertOptions) => (
+          alerts.push(options),
+          { present: async () => undefined, onDidDismiss: () => dismissed }
+        ),
+      },
+    });
+    const ui = TestBed.inject(Ui);
+    const press = (text: string, values?: object) =>
+      (alerts[0].buttons as AlertButton[]).find((b) => b.text === text)?.handler?.(values);
+    return { ui, alerts, press, back: () => closed() };
+  }
+  type Dialog = ReturnType<typeof withDialog>;
+  const KEY = { title: 'Frais: 5 MRU ', message: 'm', placeholder: 'XXXXX', label: 'Clé' };
+
+  it.each<[string, (d: Dialog) => void, string | undefined]>([
+    ['Confirmer with a key: the key', (d) => d.press('Confirmer', { clesecrete: '4321' }), '4321'],
+    ['Confirmer with nothing typed: an empty key', (d) => d.press('Confirmer', {}), ''],
+    [
+      'Confirmer twice: the first key',
+      (d) => (d.press('Confirmer', { clesecrete: '1' }), d.press('Confirmer', { clesecrete: '2' })),
+      '1',
+    ],
+    [
+      'Confirmer, then the close: the key',
+      (d) => (d.press('Confirmer', { clesecrete: '4321' }), d.back()),
+      '4321',
+    ],
+    ['closed without Confirmer: nothing', (d) => d.back(), undefined],
+  ])('askSecretKey, %s', async (_label, act, key) => {
+    const dialog = withDialog();
+    const answer = dialog.ui.askSecretKey(KEY);
+    await until(() => dialog.alerts.length);
+    act(dialog);
+    expect(await answer).toBe(key);
+  });
+
+  it.each<[string, (d: Dialog) => void, boolean]>([
+    ['OUI', (d) => d.press('OUI'), true],
+    ['NON', (d) => d.press('NON'), false],
+    ['closed by Back', (d) => d.back(), false],
+    ['OUI, then the close', (d) => (d.press('OUI'), d.back()), true],
+  ])('confirmOuiNon, %s: %s', async (_label, act, oui) => {
+    const dialog = withDialog();
+    const answer = dialog.ui.confirmOuiNon('Confirmer ?');
+    await until(() => dialog.alerts.length);
+    act(dialog);
+    expect(await answer).toBe(oui);
   });
 });

@@ -4,7 +4,7 @@ import type { ActionSheetOptions, AlertOptions, LoadingOptions, ToastOptions } f
 import type { PageName } from '../../page-names';
 import { Messages } from '../messages/messages';
 import { Navigation } from '../nav/nav';
-import { whenIdle } from './idle';
+import { whenIdle } from '../../helpers/idle';
 import { MenuHeader } from './menu-header';
 
 /**
@@ -140,39 +140,36 @@ export class Ui {
   }
 
   /**
-   * The yes/no confirmation of the recharge and of adding a contact: "NON" only closes it, "OUI"
-   * closes it and then runs `onOui` (not awaited, so the dialog leaves before the request's
-   * overlay). Resolves once the dialog covers the screen, so a quick "OUI" during its entrance counts.
+   * The yes/no confirmation of the recharge and of adding a contact. Resolves true when "OUI" is
+   * pressed, as the dialog starts to close (so the request's overlay follows at once); false on
+   * "NON" or when the dialog is closed otherwise (the device's Back). A second press counts no more.
    */
-  async confirmOuiNon(message: string, onOui: () => unknown): Promise<HTMLIonAlertElement> {
+  async confirmOuiNon(message: string): Promise<boolean> {
+    let answer!: (oui: boolean) => void;
+    const answered = new Promise<boolean>((resolve) => (answer = resolve));
     const alert = await this.createAlert({
       cssClass: 'popuplivraison1',
       message,
       backdropDismiss: false,
       buttons: [
-        { text: 'NON', role: 'cancel' },
-        {
-          text: 'OUI',
-          handler: () => {
-            void onOui();
-          },
-        },
+        { text: 'NON', role: 'cancel', handler: () => answer(false) },
+        { text: 'OUI', handler: () => answer(true) },
       ],
     });
+    void alert.onDidDismiss().then(() => answer(false));
     await presentCovering(alert);
-    return alert;
+    return answered;
   }
 
   /**
    * The fee and secret-key confirmation of the transfers: one masked input, one "Confirmer"
-   * button, no closing by a tap outside. "Confirmer" hands the typed key (possibly empty) to
-   * `onKey`, which starts the transfer through the screen's one-at-a-time request, so a double tap
-   * on it sends once. The key is kept nowhere else. Resolves once the dialog covers the screen.
+   * button, no closing by a tap outside. Resolves with the key typed (possibly empty) when
+   * "Confirmer" is pressed, as the dialog starts to close; a second press counts no more. Resolves
+   * undefined when the dialog is closed otherwise (the device's Back). The key is kept nowhere.
    */
-  async askSecretKey(
-    dialog: SecretKeyDialog,
-    onKey: (key: string) => unknown,
-  ): Promise<HTMLIonAlertElement> {
+  async askSecretKey(dialog: SecretKeyDialog): Promise<string | undefined> {
+    let answer!: (key: string | undefined) => void;
+    const answered = new Promise<string | undefined>((resolve) => (answer = resolve));
     const alert = await this.createAlert({
       cssClass: 'alertLivraison',
       header: dialog.title,
@@ -193,13 +190,14 @@ export class Ui {
           role: 'confirm',
           handler: (values?: { clesecrete?: unknown }) => {
             const key = values?.clesecrete;
-            void onKey(key === undefined || key === null ? '' : String(key));
+            answer(key === undefined || key === null ? '' : String(key));
           },
         },
       ],
     });
+    void alert.onDidDismiss().then(() => answer(undefined));
     await presentCovering(alert);
-    return alert;
+    return answered;
   }
 
   /**

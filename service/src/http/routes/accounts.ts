@@ -14,6 +14,7 @@ import {
 } from '../../secrets';
 import type { Created, Customer, ProfileChange } from '../../store';
 import { CODES, GENERAL, nok, ok } from '../../codes';
+import { passwordMeetsRule } from '../../../../contract/password';
 import { lookupThrottle, namesSelf, open, profile, signedIn, type Routes } from './operation';
 
 function creationMail(
@@ -53,11 +54,6 @@ function resetMail(c: Customer, password: string): Mail {
       "Si vous n'avez pas demandé cette réinitialisation, contactez le service client.",
     ].join('\n'),
   };
-}
-
-/** The app's own rule for a new password: 8+ characters, a small letter and a digit. */
-export function passwordMeetsRule(p: string): boolean {
-  return p.length >= 8 && /[a-z]/.test(p) && /[0-9]/.test(p);
 }
 
 export const ACCOUNT_ROUTES = {
