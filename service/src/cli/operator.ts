@@ -313,9 +313,10 @@ async function uploads(store: Store) {
   const owners = new Map((await store.allCustomers()).map((c) => [c.document_photo, c.telephone]));
   return Promise.all(
     (await store.photos()).map(async (file) => {
-      const named = /^(_?)(\d+)_(\d{10,15})\.jpg$/.exec(file);
+      // Blanks typed in the number became "_" too: the digits are what is left of it.
+      const named = /^(_?)(\d[\d_]*?)_(\d{13})\.jpg$/.exec(file);
       return {
-        number: named ? `${named[1] ? '+' : ''}${named[2]}` : null,
+        number: named ? `${named[1] ? '+' : ''}${named[2].replace(/_/g, '')}` : null,
         time: named ? shownTime(Number(named[3])) : null,
         owner: owners.get(file) ?? null,
         size: (await store.photo(file))?.length ?? 0,
