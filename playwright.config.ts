@@ -1,12 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from './scripts/setup.mjs';
+import { e2eRun, findChromium } from './scripts/setup.mjs';
 
-const port = Number(process.env['E2E_PORT'] ?? 8199);
 // Runs on other ports (several at once in one tree) keep their results apart.
-const suffix = port === 8199 ? '' : `-${port}`;
+const { port, dataDir, outputDir, report } = e2eRun();
 // The stand-in's data folder, emptied as each run starts: its own per port, too. The test workers
 // inherit it, and add their customers there through the operator console.
-process.env['DATA_DIR'] ??= `e2e/.data${suffix}`;
+process.env['DATA_DIR'] ??= dataDir;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,8 +17,8 @@ export default defineConfig({
   retries: process.env['CI'] ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  outputDir: `test-results/e2e-output${suffix}`,
-  reporter: [['list'], ['json', { outputFile: `test-results/e2e${suffix}.json` }]],
+  outputDir,
+  reporter: [['list'], ['json', { outputFile: report }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     ...devices['Pixel 5'],

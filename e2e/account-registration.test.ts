@@ -16,6 +16,10 @@ import {
   signIn,
 } from './support';
 
+/** The stored names of the document photos the service keeps. */
+const uploadedFiles = async () =>
+  (await operator<{ file: string }[]>('uploads')).map((u) => u.file);
+
 /** The parameters of the last request to an operation. */
 function paramsOf(page: Page, operation: string) {
   return page
@@ -91,7 +95,7 @@ test.describe('registration', () => {
 
     // The service holds the chosen picture, unchanged, under the name sent as piece_jointe.
     const stored = storedFileName(sent['piece_jointe'])!;
-    expect(await operator<string[]>('uploads')).toContain(stored);
+    expect(await uploadedFiles()).toContain(stored);
     expect(readFileSync(join(DATA_DIR, 'uploads', stored)).equals(jpeg)).toBe(true);
 
     const { password } = await lastMail(email);
@@ -205,7 +209,7 @@ test.describe('registration photo through the browser camera', () => {
     await step2.getByRole('button', { name: 'Suivant' }).click();
     const sent = await created;
     await answerAlert(page, 'Votre compte a été créé avec succès', 'X');
-    expect(await operator<string[]>('uploads')).toContain(storedFileName(sent['piece_jointe']));
+    expect(await uploadedFiles()).toContain(storedFileName(sent['piece_jointe']));
   });
 });
 

@@ -6,6 +6,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+export const PG_MISSING =
+  "PostgreSQL's server programs are missing (no initdb): the service tests run on them too (Debian: apt-get install postgresql, or set PG_BIN to their folder)";
+
 /** Debian keeps the server programs out of PATH, one folder per major version. */
 export function findPgBin() {
   if (process.env.PG_BIN)
@@ -49,9 +52,7 @@ function uidOf(user) {
 export async function startPostgres({ durable = false } = {}) {
   const bin = findPgBin();
   if (!bin) {
-    throw new Error(
-      'PostgreSQL is not installed (no initdb): install it (Debian: apt-get install postgresql) or set PG_BIN; the service tests run on it too',
-    );
+    throw new Error(PG_MISSING);
   }
   const dir = mkdtempSync(join(tmpdir(), 'wallet-pg-'));
   const asRoot = process.getuid?.() === 0;

@@ -24,6 +24,9 @@ export function ensureInstalled() {
   console.log(`Installed in ${((Date.now() - t0) / 1000).toFixed(0)} s.`);
 }
 
+export const CHROMIUM_MISSING =
+  'Chromium is missing: the browser tests need it (Debian: apt-get install chromium, or set CHROMIUM to its path)';
+
 /** Finds Chromium: the CHROMIUM setting, then the usual names on PATH. */
 export function findChromium() {
   if (process.env.CHROMIUM) return process.env.CHROMIUM;
@@ -34,6 +37,30 @@ export function findChromium() {
   return undefined;
 }
 
+/**
+ * The browser tests' port (E2E_PORT, 8199 by default) and what a run on it keeps apart from runs
+ * on other ports: its data folder, its output folder and its JSON report.
+ */
+export function e2eRun(env = process.env) {
+  const port = Number(env.E2E_PORT ?? 8199);
+  const suffix = port === 8199 ? '' : `-${port}`;
+  return {
+    port,
+    dataDir: `e2e/.data${suffix}`,
+    outputDir: `test-results/e2e-output${suffix}`,
+    report: `test-results/e2e${suffix}.json`,
+  };
+}
+
 export function readJson(file) {
   return JSON.parse(readFileSync(file, 'utf8'));
+}
+
+/** The counts of the browser run on this E2E_PORT, from the report it wrote; null without one. */
+export function e2eCounts(env = process.env) {
+  const { report } = e2eRun(env);
+  if (!existsSync(report)) return null;
+  const s = readJson(report).stats;
+  const flaky = s.flaky ?? 0;
+  return { passed: s.expected + flaky, failed: s.unexpected, skipped: s.skipped, flaky };
 }

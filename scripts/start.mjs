@@ -32,7 +32,7 @@ const built = 'dist/browser/index.html';
 const sources = Math.max(newest('src'), newest('public'), statSync('angular.json').mtimeMs);
 if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   const t0 = Date.now();
-  console.log('Building the app (the Angular compiler: a minute or two, its progress is not shown)...');
+  console.log('Building the app (the production build: some seconds; it prints its files when it is done)...');
   if (run('node', ['scripts/build.mjs', '--no-progress']) !== 0) process.exit(1);
   console.log(`Built in ${seconds(t0)}.`);
 } else {

@@ -1,9 +1,16 @@
 // Runs every check of the project and ends with one line "N passed, N failed".
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { ensureInstalled, run } from './setup.mjs';
+import { CHROMIUM_MISSING, e2eCounts, e2eRun, ensureInstalled, findChromium, run } from './setup.mjs';
+import { findPgBin, PG_MISSING } from './postgres.mjs';
 
 ensureInstalled();
+// Programs the tests need that npm does not install: said at once, and again with the summary.
+const chromium = findChromium();
+const noChromium = !chromium || !existsSync(chromium);
+const missing = [noChromium && CHROMIUM_MISSING, !findPgBin() && PG_MISSING].filter(Boolean);
+const sayMissing = () => missing.forEach((line) => console.log(`npm test: ${line}`));
+sayMissing();
 // Absolute: the service's test runner works from its own folder.
 const out = resolve('test-results');
 rmSync(out, { recursive: true, force: true });
@@ -71,16 +78,18 @@ if (build !== 0) {
 } else {
   const checks = run('npx', ['vitest', 'run', '--config', 'vitest.build.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/build.json`]);
   vitestCounts('build checks', `${out}/build.json`, checks);
-  const e2e = run('npx', ['playwright', 'test']);
-  const file = `${out}/e2e.json`;
-  if (!existsSync(file)) add('browser', 0, 1);
+  // Without it Playwright would suggest downloading a browser of its own.
+  const e2e = noChromium ? 1 : run('npx', ['playwright', 'test']);
+  // What the run on this E2E_PORT wrote (playwright.config.ts takes the names from the same place).
+  const c = e2eCounts();
+  if (!c) add('browser', 0, 1);
   else {
-    const s = JSON.parse(readFileSync(file, 'utf8')).stats;
-    if (s.unexpected || s.flaky) printScreens('test-results/e2e-output');
-    if (s.flaky) console.log(`\n== browser: ${s.flaky} flaky (failed, then passed on the retry; snapshots above)`);
-    add('browser', s.expected + (s.flaky ?? 0), s.unexpected + (e2e !== 0 && s.unexpected === 0 ? 1 : 0), s.skipped);
+    if (c.failed || c.flaky) printScreens(e2eRun().outputDir);
+    if (c.flaky) console.log(`\n== browser: ${c.flaky} flaky (failed, then passed on the retry; snapshots above)`);
+    add('browser', c.passed, c.failed + (e2e !== 0 && c.failed === 0 ? 1 : 0), c.skipped);
   }
 }
 
+sayMissing();
 console.log(`${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
 process.exit(totals.failed === 0 ? 0 : 1);

@@ -216,8 +216,12 @@ describe('uploads', () => {
       status: 200,
       body: { statut: 'OK', fileName: '_222_38_55_66_77_1700000000000.jpg' },
     });
-    expect(await operator(svc.dataDir, ['uploads'])).toContain(
-      '_222_38_55_66_77_1700000000000.jpg',
+    expect(await operator(svc.dataDir, ['uploads'])).toContainEqual(
+      expect.objectContaining({
+        file: '_222_38_55_66_77_1700000000000.jpg',
+        number: '+22238556677',
+        size: JPEG.length,
+      }),
     );
     expect((await svc.app.store.photo('_222_38_55_66_77_1700000000000.jpg'))!.equals(JPEG)).toBe(
       true,

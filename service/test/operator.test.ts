@@ -3,14 +3,18 @@ import { createServer, type Server } from 'node:net';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseMail } from '../src/mail';
+import { DEMO_DEACTIVATED_CUSTOMER } from '../src/cli/demo';
 import { operator } from '../src/cli/operator';
 import {
   AICHA,
   call,
+  JPEG,
+  MOUSSA,
   outcome,
   sendToAccount,
   signIn,
   startService,
+  upload,
   type Json,
   type TestService,
 } from './helpers';
@@ -69,6 +73,107 @@ describe('operator console', () => {
     await sendToAccount(svc.app, a, { montant: '777', frais: '5' });
     const after = await call(svc.app, 'historiqueTransaction', { idclient: 1 }, a.cookie);
     expect((after.body['data'] as Json[])[0]).toMatchObject({ montant: 777 });
+  });
+});
+
+describe('operator console: what it prints', () => {
+  let svc: TestService;
+  const cli = (...args: string[]) =>
+    run(process.execPath, ['--import', 'tsx', 'service/src/cli/operator.ts', ...args], {
+      cwd: REPO,
+      env: { ...process.env, DATA_DIR: svc.dataDir },
+    }).then(
+      (r) => ({ code: 0, stdout: r.stdout, stderr: r.stderr }),
+      (e: { code: number; stdout: string; stderr: string }) => e,
+    );
+  // The app names a photo after the phone number as typed and the time it was taken.
+  const linked = '+22238555001_1700000000000.jpg';
+  const loose = '+22238555002_1700000001000.jpg';
+  beforeAll(async () => {
+    svc = await startService();
+    await call(svc.app, 'rejetpassword', { telephone: MOUSSA.telephone, email: MOUSSA.email });
+    expect((await upload(linked, JPEG, [], { app: svc.app })).status).toBe(200);
+    expect((await upload(loose, JPEG, [], { app: svc.app })).status).toBe(200);
+    const form = {
+      telephone: '+22238555001',
+      prenom: 'Photo',
+      nom: 'Test',
+      email: 'photo@example.mr',
+      piece: 1,
+      numpiece: 'P1',
+      piece_jointe: linked,
+    };
+    expect(outcome(await call(svc.app, 'creerCompte', form))).toBe('OK 0');
+  });
+  afterAll(() => svc.close());
+
+  const VOUCHER_VALUES = /a voucher's value is a whole number of MRU, 1 or more/;
+  it.each([
+    [['issue-vouchers', '--count', '1', '--value', '-5'], /^--value -5 is negative: /],
+    [['issue-vouchers', '--count', '1', '--value=-5'], /^--value -5 is negative: /],
+    [['issue-vouchers', '--count', '1', '--value', '250.5'], /^--value 250\.5 is not /],
+    [['issue-vouchers', '--count', '1', '--value', '0'], /^--value 0 is not /],
+    [['issue-vouchers', '--count', '1', '--value', 'x'], /^--value x is not /],
+    [['issue-vouchers', '--count', '-2', '--value', '100'], /^--count must be 1\.\.10000 /],
+  ])('%j is refused, saying why', async (args, message) => {
+    const r = await cli(...args);
+    expect(r.code).toBe(2);
+    expect(r.stderr).toMatch(message);
+    if (message.source.startsWith('^--value')) expect(r.stderr).toMatch(VOUCHER_VALUES);
+    expect(r.stderr.trim().split('\n')).toHaveLength(1);
+  });
+
+  it('a negative balance for a new customer is refused as negative', async () => {
+    const r = await cli(
+      ...['add-customer', '--telephone', '+22238555009', '--prenom', 'A', '--nom', 'B'],
+      ...['--email', 'ab@example.mr', '--solde', '-5'],
+    );
+    expect(r).toMatchObject({ code: 2, stderr: expect.stringMatching(/^--solde -5 is negative/) });
+  });
+
+  it.each([
+    [['outbox', '--to', 'nobody@example.mr'], /^nothing was sent to nobody@example\.mr\n$/],
+    [['outbox', '--to', MOUSSA.email.toUpperCase()], new RegExp(`^To: ${MOUSSA.email}\n`)],
+    [['outbox', '--to', 'nobody@example.mr', '--json'], /^\[\]\n$/],
+    [['deactivate', '--telephone', DEMO_DEACTIVATED_CUSTOMER.telephone], /^active: no$/m],
+    [['init'], /^schemaVersion: \d+$/m],
+    [['init', '--demo'], /^demo: already there, left as it was$/m],
+  ])('%j prints %s', async (args, expected) => {
+    const r = await cli(...args);
+    expect(r.code).toBe(0);
+    expect(r.stdout).toMatch(expected);
+    // No field without its value.
+    expect(r.stdout).not.toMatch(/^\w+: *$/m);
+  });
+
+  it('customers: a deactivated customer is "no" in the active column', async () => {
+    const lines = (await cli('customers')).stdout.split('\n');
+    const at = lines[0].indexOf('active');
+    const row = lines.find((l) => l.includes(DEMO_DEACTIVATED_CUSTOMER.telephone))!;
+    expect(row.slice(at).split(/\s+/)[0]).toBe('no');
+  });
+
+  it('uploads: the number as the app sent it, its time, the owner and the size', async () => {
+    const lines = (await cli('uploads')).stdout.trimEnd().split('\n');
+    expect(lines[0]).toMatch(/^number +time +owner +size +file$/);
+    expect(lines.slice(1)).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^\\+22238555001 +2023-11-14 22:13:20 +\\+22238555001 +${JPEG.length} +_22238555001_`,
+        ),
+      ),
+      expect.stringMatching(
+        new RegExp(`^\\+22238555002 +2023-11-14 22:13:21 +none +${JPEG.length} +_22238555002_`),
+      ),
+    ]);
+    const json = JSON.parse((await cli('uploads', '--json')).stdout) as Json[];
+    expect(json[1]).toEqual({
+      number: '+22238555002',
+      time: '2023-11-14 22:13:21',
+      owner: null,
+      size: JPEG.length,
+      file: '_22238555002_1700000001000.jpg',
+    });
   });
 });
 

@@ -77,6 +77,35 @@ describe('deconnexion', () => {
     expect(outcome(await call(svc.app, 'deconnexion', {}, s.cookie))).toBe('OK 0');
     expect(outcome(await call(svc.app, 'deconnexion'))).toBe('OK 0');
   });
+
+  it('the cookie that ends a session has the attributes of the one that opened it', async () => {
+    const setCookie = async (operation: string, params: Record<string, string>, sid?: string) => {
+      const res = await svc.app.inject({
+        method: 'GET',
+        url: `/scriptMobile/${operation}.php?${new URLSearchParams(params)}`,
+        headers: sid ? { cookie: `${SESSION_COOKIE}=${sid}` } : {},
+      });
+      expect(res.json()).toMatchObject({ statut: 'OK' });
+      return String(res.headers['set-cookie']);
+    };
+    // Attributes only: the value and its end differ by design.
+    const attributes = (header: string) =>
+      header
+        .split(/;\s*/)
+        .slice(1)
+        .filter((a) => !/^(expires|max-age)=/i.test(a))
+        .map((a) => a.toLowerCase())
+        .sort();
+    const opened = await setCookie('connexion', {
+      telephone: MOUSSA.telephone,
+      password: MOUSSA.password,
+    });
+    expect(attributes(opened)).toContain('samesite=strict');
+    const sid = /sid=([^;]+)/.exec(opened)![1];
+    const ended = await setCookie('deconnexion', {}, sid);
+    expect(ended).toMatch(/^sid=;/);
+    expect(attributes(ended)).toEqual(attributes(opened));
+  });
 });
 
 describe('sessions in the database', () => {

@@ -85,6 +85,54 @@ describe('start', () => {
     },
   );
 
+  describe('the request log file keeps up with the requests', () => {
+    const logged = (dataDir: string) => {
+      const file = join(dataDir, 'service.log');
+      return existsSync(file) ? readFileSync(file, 'utf8') : '';
+    };
+    // Requests told apart in the log by a parameter the operation ignores.
+    const ask = (base: string, tag: string, n: number) =>
+      Promise.all(
+        Array.from({ length: n }, (_, i) =>
+          fetch(`${base}/scriptMobile/typepiece.php?n=${tag}-${i}`).then((r) => r.text()),
+        ),
+      );
+    const count = (text: string, tag: string) =>
+      text.split('\n').filter((l) => new RegExp(`[?&]n=${tag}-\\d+"`).test(l)).length;
+
+    it.each([[[] as string[]], [['--quiet']]])(
+      '--log-file %j: lines reach the file within a second; a SIGKILL loses no older line',
+      async (extra) => {
+        const dataDir = folder();
+        const svc = await startProcess(envFor(dataDir), ['--log-file', ...extra]);
+        try {
+          await ask(svc.base, '1', 10);
+          await expect.poll(() => count(logged(dataDir), '1'), { timeout: 15_000 }).toBe(10);
+          await ask(svc.base, '2', 10);
+          // A little over the second that the file may lag behind the requests.
+          await new Promise((r) => setTimeout(r, 1_300));
+          svc.child.kill('SIGKILL');
+          await exited(svc.child);
+          expect(count(logged(dataDir), '2')).toBe(10);
+        } finally {
+          svc.child.kill('SIGKILL');
+        }
+      },
+    );
+
+    it.each([[[] as string[]], [['--quiet']]])(
+      '--log-file %j: a stop right after the requests keeps every line',
+      async (extra) => {
+        const dataDir = folder();
+        const svc = await startProcess(envFor(dataDir), ['--log-file', ...extra]);
+        await ask(svc.base, '3', 40);
+        svc.child.kill('SIGTERM');
+        expect(await exited(svc.child)).toEqual({ code: 0, signal: null });
+        expect(count(logged(dataDir), '3')).toBe(40);
+      },
+    );
+  });
+
   it('a busy port is named, with the setting that chooses another', async () => {
     const blocker = createServer();
     await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));

@@ -4,7 +4,7 @@ import { loadConfig } from '../config';
 import { parseAmount, parseMinor, toMajor } from '../money';
 import { phoneDigits } from '../phone';
 import { hashPassword, newPassword, newSecretKey, newVoucherCode } from '../secrets';
-import { openStore, storeExists, storeLocation } from '../store';
+import { openStore, storeExists, storeLocation, type Store } from '../store';
 import { DEMO_CUSTOMERS, DEMO_VOUCHERS } from './demo';
 import { seedDemo } from './seed';
 
@@ -22,11 +22,14 @@ Commands:
   outbox [--to EMAIL]
   seed-history --telephone T --count N
   end-sessions --telephone T | --all
-  uploads
-Phone numbers in international form: +22236000001.
+  uploads                   document photos: the number and time the app named each after,
+                            the customer it belongs to, its size
+Phone numbers in international form: +22236000001. A voucher's value is a whole number of MRU.
 Add --json to print the result as JSON.`;
 
 class UsageError extends Error {}
+
+const VOUCHER_RULE = "a voucher's value is a whole number of MRU, 1 or more (e.g. 500)";
 
 const OPTIONS = {
   json: { type: 'boolean' },
@@ -65,10 +68,24 @@ const COMMANDS: Record<string, readonly Option[]> = {
 
 type Values = { [K in Option]?: (typeof OPTIONS)[K]['type'] extends 'boolean' ? boolean : string };
 
+/** `--value -5` as `--value=-5`: a negative number is a value (refused later), not an option. */
+function negativesJoined(argv: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const name = /^--(\w+)$/.exec(argv[i])?.[1];
+    const next = argv[i + 1];
+    if (name && OPTIONS[name as Option]?.type === 'string' && /^-\d/.test(next ?? '')) {
+      out.push(`${argv[i]}=${next}`);
+      i++;
+    } else out.push(argv[i]);
+  }
+  return out;
+}
+
 function parse(argv: string[]): { positional: string[]; values: Values } {
   try {
     const { positionals, values } = parseArgs({
-      args: argv,
+      args: negativesJoined(argv),
       options: OPTIONS,
       strict: true,
       allowPositionals: true,
@@ -95,6 +112,21 @@ function need(values: Values, name: Option): string {
   const v = values[name];
   if (typeof v !== 'string' || v.trim() === '') throw new UsageError(`--${name} is required`);
   return v;
+}
+
+/** A refused amount: a negative one said as such, and what the option takes. */
+function badAmount(name: Option, raw: string, what: string, rule: string): UsageError {
+  const why = raw.trim().startsWith('-') ? 'is negative' : `is not ${what}`;
+  return new UsageError(`--${name} ${raw} ${why}: ${rule}`);
+}
+
+/** A voucher's value in minor units: whole MRU only, as the app shows them. */
+function voucherValue(values: Values): number {
+  const raw = need(values, 'value');
+  if (!/^\d{1,12}$/.test(raw) || Number(raw) < 1) {
+    throw badAmount('value', raw, 'a voucher value', VOUCHER_RULE);
+  }
+  return parseAmount(raw)!;
 }
 
 function count(values: Values, name: Option, max: number): number {
@@ -154,7 +186,7 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
         return {
           database: storeLocation(config.dataDir, config.databaseUrl),
           schemaVersion: store.schemaVersion,
-          demoCustomersCreated: demo,
+          ...(values.demo ? { demo: demo ? 'created' : 'already there, left as it was' } : {}),
           ...(demo
             ? {
                 demoCustomers: DEMO_CUSTOMERS.map(
@@ -184,7 +216,14 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
       case 'add-customer': {
         const digits = telephone(values);
         const solde = values.solde !== undefined ? parseMinor(values.solde) : 0;
-        if (solde === null) throw new UsageError('--solde must be a positive amount');
+        if (solde === null) {
+          throw badAmount(
+            'solde',
+            values.solde!,
+            'an amount',
+            'a balance is an amount of MRU, 0 or more, with at most two decimals',
+          );
+        }
         const password = newPassword();
         const secretKey = newSecretKey();
         const created = await store.createCustomer({
@@ -205,8 +244,7 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
       }
       case 'issue-vouchers': {
         const n = count(values, 'count', 10_000);
-        const value = parseAmount(need(values, 'value'));
-        if (value === null) throw new UsageError('--value must be a positive amount');
+        const value = voucherValue(values);
         const scheme = values.scheme ?? 'quilo';
         if (scheme !== 'quilo' && scheme !== 'neosurf')
           throw new UsageError('--scheme: quilo|neosurf');
@@ -255,18 +293,45 @@ export async function operator(dataDir: string, argv: string[]): Promise<unknown
         return { telephone: c.telephone, ended: await store.closeSessions(c.id) };
       }
       default:
-        return await store.photos();
+        return await uploads(store);
     }
   } finally {
     await store.close();
   }
 }
 
+/** A time as the tables show them (UTC, as the database writes its own). */
+function shownTime(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/**
+ * The document photos kept. The app names a photo after the phone number as typed and the time
+ * in milliseconds (+22236000001_1700000000000.jpg); the stored name has "_" for the "+".
+ */
+async function uploads(store: Store) {
+  const owners = new Map((await store.allCustomers()).map((c) => [c.document_photo, c.telephone]));
+  return Promise.all(
+    (await store.photos()).map(async (file) => {
+      // Blanks typed in the number became "_" too: the digits are what is left of it.
+      const named = /^(_?)(\d[\d_]*?)_(\d{13})\.jpg$/.exec(file);
+      return {
+        number: named ? `${named[1] ? '+' : ''}${named[2].replace(/_/g, '')}` : null,
+        time: named ? shownTime(Number(named[3])) : null,
+        owner: owners.get(file) ?? null,
+        size: (await store.photo(file))?.length ?? 0,
+        file,
+      };
+    }),
+  );
+}
+
 type Row = Record<string, unknown>;
 
 function cell(v: unknown): string {
   if (v === true) return 'yes';
-  if (v === false || v === null || v === undefined) return '';
+  if (v === false) return 'no';
+  if (v === null || v === undefined) return '';
   return String(v);
 }
 
@@ -294,8 +359,8 @@ function fields(result: Row): string {
     .join('\n');
 }
 
-/** What a command prints without --json. */
-export function render(command: string, result: unknown): string {
+/** What a command prints without --json; `to`: the address outbox was asked for. */
+export function render(command: string, result: unknown, to?: string): string {
   if (typeof result === 'string') return result;
   if (!Array.isArray(result)) return fields(result as Row);
   const rows = result as Row[];
@@ -329,29 +394,33 @@ export function render(command: string, result: unknown): string {
       );
     }
     case 'outbox':
-      return rows.length === 0
-        ? 'the outbox is empty'
-        : rows
-            .map(
-              (m) => `To: ${cell(m['to'])}\nSubject: ${cell(m['subject'])}\n\n${cell(m['body'])}\n`,
-            )
-            .join('\n');
+      if (rows.length === 0) return to ? `nothing was sent to ${to}` : 'the outbox is empty';
+      return rows
+        .map((m) => `To: ${cell(m['to'])}\nSubject: ${cell(m['subject'])}\n\n${cell(m['body'])}\n`)
+        .join('\n');
     case 'uploads':
-      return rows.length === 0 ? 'no uploads' : rows.map(cell).join('\n');
+      return rows.length === 0
+        ? 'no uploads'
+        : table(
+            rows.map((r) => ({ ...r, owner: r['owner'] ?? 'none' })),
+            { number: 'number', time: 'time', owner: 'owner', size: 'size', file: 'file' },
+          );
     default:
       return rows.map((r) => (typeof r === 'object' ? fields(r) : cell(r))).join('\n\n');
   }
 }
 
+/** What a command that ran prints: JSON with --json, else its text. */
+export function output(argv: string[], result: unknown): string {
+  const { positional, values } = parse(argv);
+  if (values.json && typeof result !== 'string') return JSON.stringify(result, null, 2);
+  return render(positional[0] ?? '', result, values.to);
+}
+
 if (process.argv[1] && /operator\.ts$/.test(process.argv[1])) {
   const argv = process.argv.slice(2);
   operator(process.env['DATA_DIR'] ?? 'data', argv).then(
-    (result) => {
-      const json = argv.includes('--json') && typeof result !== 'string';
-      process.stdout.write(
-        `${json ? JSON.stringify(result, null, 2) : render(argv.find((a) => !a.startsWith('-')) ?? '', result)}\n`,
-      );
-    },
+    (result) => process.stdout.write(`${output(argv, result)}\n`),
     (e: unknown) => {
       const usage = e instanceof UsageError;
       process.stderr.write(

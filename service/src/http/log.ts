@@ -131,16 +131,18 @@ export function shortLine(json: string): string {
 
 /**
  * The service's log: JSON lines by pino. Without a sink it writes to stdout (or the file of
- * `targets`) asynchronously, buffered, off the request's path; a sink (tests) gets every line
- * as it is written.
+ * `targets`) asynchronously, in batches, off the request's path: a line reaches its file within
+ * BATCH_MS, and at exit. A sink (tests) gets every line as it is written.
  */
 export function createLogger(sink?: LogSink, level = 'info', targets: LogTargets = {}): Logger {
-  const buffered = () =>
-    pino.destination({
-      sync: false,
-      minLength: 4096,
-      ...(targets.file ? { dest: targets.file, append: true, mkdir: true } : {}),
-    });
+  const lines = () =>
+    batched(() =>
+      // A worker thread writes the lines: the request's thread only hands it a batch.
+      pino.transport({
+        target: 'pino/file',
+        options: { destination: targets.file ?? 1, mkdir: true, append: true },
+      }),
+    );
   const destination = sink
     ? { write: (line: string) => sink(line.replace(/\n$/, '')) }
     : targets.echo
@@ -150,14 +152,8 @@ export function createLogger(sink?: LogSink, level = 'info', targets: LogTargets
             echo(shortLine(line));
           },
           flush: (cb: (err?: Error) => void) => file.flush(cb),
-        }))(buffered(), targets.echo)
-      : batched(() =>
-          // A worker thread writes the lines: the request's thread only hands it a batch.
-          pino.transport({
-            target: 'pino/file',
-            options: { destination: targets.file ?? 1, mkdir: true, append: true },
-          }),
-        );
+        }))(lines(), targets.echo)
+      : lines();
   return pino(
     {
       level,

@@ -53,12 +53,7 @@ class RequestContext implements Context {
     const s = await this.store.openSession(customerId);
     void this.reply.header(
       'set-cookie',
-      this.reply.server.serializeCookie(SESSION_COOKIE, s.id, {
-        path: '/',
-        httpOnly: true,
-        sameSite: 'strict',
-        secure: this.req.protocol === 'https',
-      }),
+      this.reply.server.serializeCookie(SESSION_COOKIE, s.id, this.cookieOptions()),
     );
   }
 
@@ -67,11 +62,21 @@ class RequestContext implements Context {
     void this.reply.header(
       'set-cookie',
       this.reply.server.serializeCookie(SESSION_COOKIE, '', {
-        path: '/',
+        ...this.cookieOptions(),
         expires: new Date(0),
         maxAge: 0,
       }),
     );
+  }
+
+  /** The same for the cookie that opens a session and the one that ends it. */
+  private cookieOptions() {
+    return {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: this.req.protocol === 'https',
+    } as const;
   }
 
   async throttle(t: Throttle, ...keys: ThrottleKey[]): Promise<void> {
