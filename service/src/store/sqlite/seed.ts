@@ -1,7 +1,7 @@
 import type { Customers } from './customers';
 import type { DB } from './database';
 import type { Ledger } from './ledger';
-import type { DemoPlan } from './store';
+import type { DemoPlan } from '../store';
 
 /** The parts of the store the seeding writes through. */
 export interface SeedParts {
