@@ -32,6 +32,7 @@ const names = new Map<string, string>();
 function prepared(text: string, values: unknown[] = []): pg.QueryConfig {
   let name = names.get(text);
   if (!name) {
+    // 20 characters of the digest (120 bits): no two texts meet, and the name stays short.
     name = createHash('sha1').update(text).digest('base64url').slice(0, 20);
     names.set(text, name);
   }
@@ -54,7 +55,7 @@ export function code(e: unknown): string | undefined {
 
 export interface ConnectionOptions {
   url: string;
-  /** Connections this process keeps open at most. */
+  /** Connections this process keeps open at most (10 unless told, pg's own default). */
   poolSize?: number;
 }
 

@@ -153,7 +153,11 @@ INSERT INTO meta (key, value) VALUES ('voucher_service', 'on') ON CONFLICT DO NO
   },
 ]);
 
-/** Serialises the processes that start on one database at once: one upgrades, the others wait. */
+/**
+ * Serialises the processes that start on one database at once: one upgrades, the others wait.
+ * The key of a transaction-scoped advisory lock: any number no other lock of the service uses
+ * (the demo seeding's is 727_002).
+ */
 const MIGRATION_LOCK = 727_001;
 
 /** Brings the database to SCHEMA_VERSION, in one transaction; refuses a newer one. */

@@ -21,10 +21,7 @@ export async function demoSeeded(db: Connection): Promise<boolean> {
   return (await db.row("SELECT 1 FROM meta WHERE key = 'seeded'")) !== undefined;
 }
 
-/**
- * Writes the demo data through the real operations, in one transaction, unless a database
- * was seeded already; true when it did so just now.
- */
+/** Through the real operations, in one transaction. */
 export function seedDemo({ db, customers, ledger }: PgSeedParts, plan: DemoPlan) {
   return db.tx(async (c) => {
     await q(c, 'SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);

@@ -12,7 +12,7 @@ import type {
   Store,
   VoucherOutcome,
 } from '../store';
-import { Connection } from './connection';
+import { Connection, type ConnectionOptions } from './connection';
 import { PgCustomers } from './customers';
 import { history } from './history';
 import { PgLedger } from './ledger';
@@ -20,12 +20,9 @@ import { demoSeeded, seedDemo } from './seed';
 import { PgSessions } from './sessions';
 import { PgUploads } from './uploads';
 
-export interface PostgresOptions {
-  url: string;
+export interface PostgresOptions extends ConnectionOptions {
   rules: Rules;
   session: { idleMs: number; maxMs: number };
-  /** Connections this process keeps open at most. */
-  poolSize?: number;
 }
 
 /**
@@ -193,7 +190,6 @@ export class PostgresStore implements Store {
     return this.uploads.photoAvailable(name, address);
   }
 
-  /** Photos are kept whole in the database: any process reads what another received. */
   storeUpload(name: string, address: string, size: number, file: string) {
     return this.uploads.store(name, address, size, file);
   }

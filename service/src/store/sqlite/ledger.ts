@@ -257,7 +257,6 @@ export class Ledger {
     this.q.setMeta.run('voucher_service', on ? 'on' : 'off');
   }
 
-  /** Value of an unused voucher, or null. */
   voucherValue(code: string, scheme: string): number | null {
     const mac = voucherMac(this.rules.pepper, code);
     return unusedValue(this.q.voucher.get(mac, scheme) as VoucherRow | undefined);
@@ -294,15 +293,10 @@ export class Ledger {
       .immediate();
   }
 
-  /** Operator: every voucher issued, oldest first, with who used it (codes are not kept). */
   vouchers(): IssuedVoucher[] {
     return this.q.vouchers.all() as IssuedVoucher[];
   }
 
-  /**
-   * Operator test data: history rows against a counterparty, in and out by turns, that leave
-   * the balances as they are.
-   */
   async seedHistory(customerId: number, counterpartId: number, count: number): Promise<void> {
     const other = this.customers.byId(counterpartId);
     if (!other) throw new Error('no counterparty');
@@ -325,7 +319,6 @@ export class Ledger {
     }
   }
 
-  /** Money that only the service's own operations move: balances, booked fees, unpaid cash. */
   moneyTotals(): { balances: number; fees: number; payouts: number } {
     return this.q.moneyTotals.get() as { balances: number; fees: number; payouts: number };
   }

@@ -14,10 +14,7 @@ export function demoSeeded(db: DB): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined;
 }
 
-/**
- * Writes the demo data through the real operations, in one transaction, unless a database
- * was seeded already; true when it did so just now.
- */
+/** Through the real operations, in one transaction. */
 export function seedDemo({ db, customers, ledger }: SeedParts, plan: DemoPlan): boolean {
   return db
     .transaction(() => {

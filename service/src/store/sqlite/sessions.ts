@@ -95,7 +95,6 @@ export class Sessions {
     return { id, customerId, createdAt: t, lastSeen: t };
   }
 
-  /** The live session of this id, touched; an expired one is dropped. */
   get(id: string | undefined): LiveSession | null {
     if (!id) return null;
     const entry = this.cached(id);
@@ -122,7 +121,6 @@ export class Sessions {
     this.q.close.run(sessionHash(id));
   }
 
-  /** Ends every session of a customer (password change or reset, operator); returns how many. */
   closeCustomer(customerId: number): number {
     for (const [id, e] of this.cache) if (e.row.customerId === customerId) this.cache.delete(id);
     return this.q.closeCustomer.run(customerId).changes;
