@@ -86,6 +86,13 @@ describe('the secret-key check', () => {
   it.each([
     ['deactivated, even with the right key', { active: 0 }, KEY, 'inactive', null],
     ['locked, even with the right key', { key_locked: 1 }, KEY, 'key_locked', null],
+    [
+      'locked: a wrong key is not looked at nor counted',
+      { key_locked: 1 },
+      '0',
+      'key_locked',
+      null,
+    ],
     ['deactivated before locked', { active: 0, key_locked: 1 }, 'x', 'inactive', null],
     ['a wrong key counts a failure', {}, '54321', 'wrong_key', failure(4)],
     ['a wrong key after failures', { key_failures: 3 }, '54321', 'wrong_key', failure(4)],
