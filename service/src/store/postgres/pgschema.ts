@@ -2,8 +2,9 @@ import type { PoolClient } from 'pg';
 import { SchemaTooNew, SCHEMA_VERSION, schemaSteps } from '../rules/schema';
 
 /**
- * The same schema steps as SQLite's, of the same version numbers, in PostgreSQL's words. Money
- * and millisecond times are BIGINT (read back as numbers), the service's date texts stay TEXT.
+ * The schema's steps (rules/schema.ts), of the same version numbers as SQLite's, in PostgreSQL's
+ * words. Money and millisecond times are BIGINT (read back as numbers), the service's date texts
+ * stay TEXT.
  */
 const PG_MIGRATIONS = schemaSteps('PostgreSQL', [
   {
