@@ -77,12 +77,48 @@ module.exports = {
       to: { path: '^src/providers/(request|session)/' },
     },
     {
-      name: 'sqlite-in-store-only',
+      name: 'sqlite-in-its-engine-only',
       severity: 'error',
       comment:
-        'The store is the one way to the data: nothing of the service outside service/src/store imports better-sqlite3.',
-      from: { path: '^service/src/', pathNot: '^service/src/store/' },
+        'The store is the one way to the data: nothing of the service outside service/src/store/sqlite imports better-sqlite3.',
+      from: { path: '^service/src/', pathNot: '^service/src/store/sqlite/' },
       to: { path: '(^|/)node_modules/better-sqlite3/' },
+    },
+    {
+      name: 'pg-in-its-engine-only',
+      severity: 'error',
+      comment: 'Nothing of the service outside service/src/store/postgres imports pg.',
+      from: { path: '^service/src/', pathNot: '^service/src/store/postgres/' },
+      to: { path: '(^|/)node_modules/(@types/)?pg/' },
+    },
+    {
+      name: 'store-rules-pure',
+      severity: 'error',
+      comment:
+        'store/rules decides over rows an engine read: it imports no engine and no driver, so that both engines can call it.',
+      from: { path: '^service/src/store/rules/' },
+      to: {
+        path: [
+          '^service/src/store/(sqlite|postgres)/',
+          '(^|/)node_modules/(better-sqlite3|(@types/)?pg)/',
+        ],
+      },
+    },
+    {
+      name: 'engines-apart',
+      severity: 'error',
+      comment:
+        'Each engine stands in its own folder: store/sqlite and store/postgres never import each other (what both need is in store/rules or store/store.ts).',
+      from: { path: '^service/src/store/(sqlite|postgres)/' },
+      to: { path: '^service/src/store/(sqlite|postgres)/', pathNot: '^service/src/store/$1/' },
+    },
+    {
+      name: 'engines-below-open-store',
+      severity: 'error',
+      comment:
+        'openStore (store/index.ts) chooses an engine; an engine never reaches back up to it.',
+      from: { path: '^service/src/store/(sqlite|postgres|rules)/' },
+      to: { path: '^service/src/store/index\\.ts$' },
     },
     {
       name: 'store-through-its-interface',
@@ -108,10 +144,10 @@ module.exports = {
     },
   ],
   options: {
-    // better-sqlite3 is in the graph so that the store rule can see who imports it.
-    includeOnly: '^(src|service|contract)/|(^|/)node_modules/better-sqlite3/',
+    // The database drivers are in the graph so that the store rules can see who imports them.
+    includeOnly: '^(src|service|contract)/|(^|/)node_modules/(better-sqlite3|(@types/)?pg)/',
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)node_modules/(?!better-sqlite3/)' },
+    exclude: { path: '(^|/)node_modules/(?!better-sqlite3/|(@types/)?pg/)' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: { extensions: ['.ts', '.js', '.mjs', '.json'] },

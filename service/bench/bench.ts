@@ -10,7 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { dbPath } from '../src/store/database';
+import { dbPath } from '../src/store/sqlite/database';
 import { feeFor } from '../src/fees';
 import { operator } from '../src/cli/operator';
 import { addBenchCustomer, median, REPO, spread, startChild, type Customer } from './common';

@@ -15,7 +15,7 @@ import pg from 'pg';
 import { startPostgres } from '../../scripts/postgres.mjs';
 import { operator } from '../src/cli/operator';
 import { feeFor } from '../src/fees';
-import { dbPath } from '../src/store/database';
+import { dbPath } from '../src/store/sqlite/database';
 import { addBenchCustomer, median, spread, startChild, type Customer } from './common';
 
 const CONNECTIONS = 64;

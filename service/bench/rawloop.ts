@@ -3,7 +3,7 @@
  * its balance check, credit, the transfer row, one history row) in an immediate transaction, on
  * the service's schema and pragmas, for the given seconds. Prints the count per second.
  */
-import { openDatabase } from '../src/store/database';
+import { openDatabase } from '../src/store/sqlite/database';
 
 const [dataDir, secondsArg] = process.argv.slice(2);
 const db = openDatabase(dataDir!, { busyTimeoutMs: 0 });

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dbPath } from '../src/store/database';
+import { dbPath } from '../src/store/sqlite/database';
 import { buildServer, SESSION_COOKIE, uploadsDir } from '../src/http/server';
 import {
   AICHA,

@@ -9,7 +9,7 @@ import { DEMO_CUSTOMERS, type DemoCustomer } from '../src/cli/demo';
 import { seedDemo } from '../src/cli/seed';
 import { operator } from '../src/cli/operator';
 import { buildServer, SESSION_COOKIE } from '../src/http/server';
-import { dbPath } from '../src/store/database';
+import { dbPath } from '../src/store/sqlite/database';
 
 /**
  * The cluster the suite runs on when it runs on PostgreSQL (set by the test script), from which

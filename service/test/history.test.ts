@@ -1,10 +1,10 @@
 /* The histories: historiqueTransfert, historiqueTransaction, historiqueNeosurf. */
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dbPath, openDatabase } from '../src/store/database';
+import { dbPath, openDatabase } from '../src/store/sqlite/database';
 import { operator } from '../src/cli/operator';
 import { TRANSFER_KINDS } from '../src/store';
-import { historySql } from '../src/store/history';
+import { historySql } from '../src/store/sqlite/history';
 import { SESSION_COOKIE } from '../src/http/server';
 import {
   addCustomer,

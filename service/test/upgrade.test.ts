@@ -5,8 +5,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { operator } from '../src/cli/operator';
 import { buildServer } from '../src/http/server';
 import { SCHEMA_VERSION } from '../src/store';
-import { dbPath, openDatabase } from '../src/store/database';
-import { MIGRATIONS, migrate } from '../src/store/migrations';
+import { dbPath, openDatabase } from '../src/store/sqlite/database';
+import { MIGRATIONS, migrate } from '../src/store/sqlite/migrations';
 import {
   AICHA,
   call,

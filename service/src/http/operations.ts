@@ -114,7 +114,7 @@ export async function operationsPlugin(app: FastifyInstance): Promise<void> {
       throw e;
     }
     if (params === BAD_QUERY) return void send(req, reply, nok(GENERAL.BAD_REQUEST), 400);
-    req.params_ = params;
+    req.operationParams = params;
     const ctx = new RequestContext(params, customer, sessionId, req, reply, services.store);
     let answer: Reply | Promise<Reply>;
     try {

@@ -15,7 +15,7 @@ declare module 'fastify' {
     /** The envelope answered, for the access log. */
     answer: Reply | null;
     /** The parameters of an operation, once read (masked in an error's log line). */
-    params_: ReadonlyMap<string, string> | null;
+    operationParams: ReadonlyMap<string, string> | null;
   }
 }
 
@@ -64,7 +64,7 @@ export function busyReply(req: FastifyRequest, reply: FastifyReply) {
 
 export const protocolPlugin = fp(async (app: FastifyInstance) => {
   app.decorateRequest('answer', null);
-  app.decorateRequest('params_', null);
+  app.decorateRequest('operationParams', null);
 
   // Hooks in the callback style: no promise per request.
   app.addHook('onRequest', (req, reply, done) => {
@@ -88,7 +88,7 @@ export const protocolPlugin = fp(async (app: FastifyInstance) => {
     if (err instanceof StoreBusy) return busyReply(req, reply);
     const status = err.statusCode ?? 500;
     if (status >= 500) {
-      const params = req.params_;
+      const params = req.operationParams;
       const secrets = params ? [...params.values()] : [];
       req.log.error({
         req,

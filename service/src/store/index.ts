@@ -1,13 +1,13 @@
 /** How the rest of the service reaches its data: one interface, and the engine that stands behind it. */
 import { existsSync } from 'node:fs';
 import type { ServiceConfig } from '../config';
-import { dbPath } from './database';
-import { PostgresStore } from './postgres';
-import { SqliteStore } from './sqlite';
+import { PostgresStore } from './postgres/store';
+import { dbPath } from './sqlite/database';
+import { SqliteStore } from './sqlite/store';
 import type { Store } from './store';
 
 export * from './store';
-export { SCHEMA_VERSION } from './migrations';
+export { SCHEMA_VERSION } from './rules/schema';
 
 /** Whether the data folder holds a database already (a PostgreSQL server is taken to). */
 export function storeExists(dataDir: string, databaseUrl?: string): boolean {

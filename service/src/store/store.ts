@@ -75,16 +75,9 @@ export type VoucherOutcome =
 
 export type PasswordOutcome = 'ok' | 'wrong' | 'locked' | 'changed';
 
-export const MOVEMENT_LABELS = {
-  transfer_out: 'Transfert vers compte',
-  transfer_in: 'Transfert reçu',
-  cash_out: 'Transfert cash',
-  fee: 'Frais de transfert',
-  voucher_quilo: 'Rechargement QUILO',
-  voucher_neosurf: 'Rechargement Neosurf',
-} as const;
-
-export type MovementKind = keyof typeof MOVEMENT_LABELS;
+/** The kinds of a customer's movements (their history labels: rules/movements.ts). */
+export type MovementKind =
+  'transfer_out' | 'transfer_in' | 'cash_out' | 'fee' | 'voucher_quilo' | 'voucher_neosurf';
 
 export const TRANSFER_KINDS: MovementKind[] = ['transfer_out', 'transfer_in', 'cash_out'];
 
@@ -114,15 +107,6 @@ export interface ProfileChange {
   documentType: number;
   documentNumber: string;
 }
-
-/** An unlinked photo is bound to its uploader's address, and open to a new account, this long. */
-export const PHOTO_HOLD_MS = 3_600_000;
-
-/** How long a reset's password waits for its first use, the old password still valid. */
-export const RESET_PENDING_MS = 24 * 3_600_000;
-
-/** How long a request id and its reply are kept. */
-export const REQUEST_ID_TTL_MS = 24 * 3_600_000;
 
 /** A money request the client may repeat: its id and a digest of what it asks for. */
 export interface RequestKey {

@@ -1,16 +1,17 @@
 import type Database from 'better-sqlite3';
+import { SchemaTooNew, SCHEMA_VERSION, schemaSteps } from '../rules/schema';
 
 type DB = Database.Database;
 
 /**
- * The schema, in order: each step runs once, in a transaction with the record of its version.
- * A step is never edited once released; a change of the schema is a new step at the end.
+ * The schema in SQLite's words, in order (rules/schema.ts names the steps): each step runs once,
+ * in a transaction with the record of its version. A step is never edited once released; a
+ * change of the schema is a new step at the end.
  */
-export const MIGRATIONS: readonly { version: number; name: string; sql: string }[] = [
+export const MIGRATIONS = schemaSteps('SQLite', [
   {
     version: 1,
     // "IF NOT EXISTS": a data folder made before versions were recorded holds these already.
-    name: 'initial',
     sql: `
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
@@ -140,7 +141,6 @@ CREATE TABLE IF NOT EXISTS uploads (
   {
     version: 2,
     // What every database holds, demo or not; a folder made before versions holds it already.
-    name: 'document types and the voucher switch',
     sql: `
 INSERT OR IGNORE INTO document_types (id, libelle) VALUES
   (1, 'Carte d''identité nationale'),
@@ -150,11 +150,7 @@ INSERT OR IGNORE INTO document_types (id, libelle) VALUES
 INSERT OR IGNORE INTO meta (key, value) VALUES ('voucher_service', 'on');
 `,
   },
-];
-
-export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
-
-export class SchemaTooNew extends Error {}
+]);
 
 function currentVersion(db: DB): number {
   const v = db.prepare('SELECT MAX(version) FROM schema_versions').pluck().get() as number | null;
@@ -173,9 +169,7 @@ export function migrate(db: DB): number {
   )`);
   const check = (v: number) => {
     if (v > SCHEMA_VERSION) {
-      throw new SchemaTooNew(
-        `the database has schema version ${v}, newer than this service's ${SCHEMA_VERSION}: run the release that made it`,
-      );
+      throw new SchemaTooNew(v);
     }
     return v;
   };

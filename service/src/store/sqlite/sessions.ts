@@ -1,28 +1,22 @@
-import { createHash } from 'node:crypto';
-import { newSessionId } from '../secrets';
+import { newSessionId } from '../../secrets';
+import {
+  principalOf,
+  sessionHash,
+  sessionStanding,
+  sessionSweep,
+  SESSION_SWEEP_MS,
+  type SessionLimits,
+  type SessionRow,
+} from '../rules/sessions';
+import { Every } from '../rules/time';
+import type { LiveSession, Principal, Session } from '../store';
 import { isBusy, type DB } from './database';
-import type { LiveSession, Principal, Session } from './store';
-
-/** A session as read with what the session check needs of its customer. */
-export interface SessionRow {
-  customerId: number;
-  createdAt: number;
-  lastSeen: number;
-  active: number;
-  phone_digits: string;
-  account_id: number;
-}
 
 interface Entry {
   hash: string;
   row: SessionRow;
   /** Made once per cached session: most requests only read it. */
   principal: Principal;
-}
-
-/** Only the hash of a session id is kept: a copy of the database signs nobody in. */
-export function sessionHash(id: string): string {
-  return createHash('sha256').update(id, 'utf8').digest('base64url');
 }
 
 /** How often the database is asked whether another connection changed it. */
@@ -34,26 +28,26 @@ const CACHE_LIMIT = 50_000;
 /**
  * Sign-in sessions, kept in the database so that the operator console can end them in the
  * running service. A restart keeps them. The last request's time is written at most once per
- * `touchEveryMs`, so that most requests only read.
+ * touchEveryMs, so that most requests only read.
  *
  * Sessions read are remembered in memory until another connection (the operator console)
  * commits anything: SQLite's data_version tells, asked at most every VERSION_CHECK_MS.
  */
 export class Sessions {
   private readonly q;
-  private readonly touchEveryMs: number;
-  private sweepAt = 0;
+  private readonly limits: SessionLimits;
+  private readonly sweeps = new Every(SESSION_SWEEP_MS);
   private readonly cache = new Map<string, Entry>();
   private version: unknown = null;
   private versionCheckAt = 0;
 
   constructor(
     db: DB,
-    private readonly idleMs: number,
-    private readonly maxMs: number,
+    idleMs: number,
+    maxMs: number,
     private readonly clock: () => number = Date.now,
   ) {
-    this.touchEveryMs = Math.min(15_000, Math.floor(idleMs / 10));
+    this.limits = { idleMs, maxMs };
     this.q = {
       insert: db.prepare(
         'INSERT INTO sessions (id_hash, customer_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
@@ -87,13 +81,7 @@ export class Sessions {
       const row = this.q.get.get(hash) as SessionRow | undefined;
       if (!row) return null;
       if (this.cache.size >= CACHE_LIMIT) this.cache.clear();
-      const principal = {
-        id: row.customerId,
-        active: row.active,
-        phone_digits: row.phone_digits,
-        account_id: row.account_id,
-      };
-      entry = { hash, row, principal };
+      entry = { hash, row, principal: principalOf(row) };
       this.cache.set(id, entry);
     }
     return entry;
@@ -107,20 +95,20 @@ export class Sessions {
     return { id, customerId, createdAt: t, lastSeen: t };
   }
 
-  /** The live session of this id, touched; an expired one is dropped. */
   get(id: string | undefined): LiveSession | null {
     if (!id) return null;
     const entry = this.cached(id);
     if (!entry) return null;
     const { hash, row, principal } = entry;
     const t = this.clock();
+    const standing = sessionStanding(row, t, this.limits);
     // A deactivated customer's sessions end at their next request.
-    if (!row.active || t - row.lastSeen > this.idleMs || t - row.createdAt > this.maxMs) {
+    if (standing === 'ended') {
       this.cache.delete(id);
       this.tryWrite(() => this.q.close.run(hash));
       return null;
     }
-    if (t - row.lastSeen >= this.touchEveryMs) {
+    if (standing === 'touch') {
       this.tryWrite(() => this.q.touch.run(t, hash));
       row.lastSeen = t;
     }
@@ -133,7 +121,6 @@ export class Sessions {
     this.q.close.run(sessionHash(id));
   }
 
-  /** Ends every session of a customer (password change or reset, operator); returns how many. */
   closeCustomer(customerId: number): number {
     for (const [id, e] of this.cache) if (e.row.customerId === customerId) this.cache.delete(id);
     return this.q.closeCustomer.run(customerId).changes;
@@ -154,8 +141,8 @@ export class Sessions {
   }
 
   private sweep(t: number): void {
-    if (t < this.sweepAt) return;
-    this.sweepAt = t + 60_000;
-    this.tryWrite(() => this.q.sweep.run(t - this.idleMs, t - this.maxMs));
+    if (!this.sweeps.due(t)) return;
+    const ended = sessionSweep(t, this.limits);
+    this.tryWrite(() => this.q.sweep.run(ended.lastSeen, ended.createdAt));
   }
 }

@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { BUSY_PATIENCE_MS } from '../rules/time';
+import { StoreBusy } from '../store';
 import { migrate } from './migrations';
-import { StoreBusy } from './store';
 
 export type DB = Database.Database;
 
@@ -44,12 +45,10 @@ export function isBusy(e: unknown): boolean {
 }
 
 /**
- * While another process (the operator console) holds the database's write lock, a request
- * tries again every few milliseconds, without blocking, for at most this long.
+ * Runs `run` until it is not refused for a busy database (another process, the operator
+ * console, holding the write lock), trying again every few milliseconds without blocking, or
+ * until BUSY_PATIENCE_MS is used up.
  */
-export const BUSY_PATIENCE_MS = 3_000;
-
-/** Runs `run` until it is not refused for a busy database, or the patience is used up. */
 export async function unlessBusy<T>(run: () => T | Promise<T>): Promise<T> {
   const until = Date.now() + BUSY_PATIENCE_MS;
   for (let i = 1; ; i++) {
@@ -61,8 +60,4 @@ export async function unlessBusy<T>(run: () => T | Promise<T>): Promise<T> {
       await new Promise((r) => setTimeout(r, Math.min(i, 4)));
     }
   }
-}
-
-export function now(): string {
-  return new Date().toISOString().replace('T', ' ').slice(0, 19);
 }

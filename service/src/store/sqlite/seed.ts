@@ -1,7 +1,7 @@
 import type { Customers } from './customers';
 import type { DB } from './database';
 import type { Ledger } from './ledger';
-import type { DemoPlan } from './store';
+import type { DemoPlan } from '../store';
 
 /** The parts of the store the seeding writes through. */
 export interface SeedParts {
@@ -14,10 +14,7 @@ export function demoSeeded(db: DB): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined;
 }
 
-/**
- * Writes the demo data through the real operations, in one transaction, unless a database
- * was seeded already; true when it did so just now.
- */
+/** Through the real operations, in one transaction. */
 export function seedDemo({ db, customers, ledger }: SeedParts, plan: DemoPlan): boolean {
   return db
     .transaction(() => {

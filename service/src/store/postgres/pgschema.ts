@@ -1,11 +1,12 @@
 import type { PoolClient } from 'pg';
-import { MIGRATIONS, SchemaTooNew, SCHEMA_VERSION } from './migrations';
+import { SchemaTooNew, SCHEMA_VERSION, schemaSteps } from '../rules/schema';
 
 /**
- * The same schema steps as SQLite's, of the same version numbers, in PostgreSQL's words. Money
- * and millisecond times are BIGINT (read back as numbers), the service's date texts stay TEXT.
+ * The schema's steps (rules/schema.ts), of the same version numbers as SQLite's, in PostgreSQL's
+ * words. Money and millisecond times are BIGINT (read back as numbers), the service's date texts
+ * stay TEXT.
  */
-const PG_MIGRATIONS: readonly { version: number; sql: string }[] = [
+const PG_MIGRATIONS = schemaSteps('PostgreSQL', [
   {
     version: 1,
     sql: `
@@ -151,12 +152,13 @@ ON CONFLICT DO NOTHING;
 INSERT INTO meta (key, value) VALUES ('voucher_service', 'on') ON CONFLICT DO NOTHING;
 `,
   },
-];
+]);
 
-if (PG_MIGRATIONS.map((m) => m.version).join() !== MIGRATIONS.map((m) => m.version).join())
-  throw new Error('the PostgreSQL schema steps do not match the SQLite ones');
-
-/** Serialises the processes that start on one database at once: one upgrades, the others wait. */
+/**
+ * Serialises the processes that start on one database at once: one upgrades, the others wait.
+ * The key of a transaction-scoped advisory lock: any number no other lock of the service uses
+ * (the demo seeding's is 727_002).
+ */
 const MIGRATION_LOCK = 727_001;
 
 /** Brings the database to SCHEMA_VERSION, in one transaction; refuses a newer one. */
@@ -172,13 +174,11 @@ export async function migratePg(c: PoolClient): Promise<number> {
     const r = await c.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_versions');
     const from = r.rows[0].v ?? 0;
     if (from > SCHEMA_VERSION) {
-      throw new SchemaTooNew(
-        `the database has schema version ${from}, newer than this service's ${SCHEMA_VERSION}: run the release that made it`,
-      );
+      throw new SchemaTooNew(from);
     }
-    for (const m of MIGRATIONS) {
+    for (const m of PG_MIGRATIONS) {
       if (m.version <= from) continue;
-      await c.query(PG_MIGRATIONS.find((p) => p.version === m.version)!.sql);
+      await c.query(m.sql);
       await c.query(
         `INSERT INTO schema_versions (version, name, applied_at)
          VALUES ($1, $2, to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS'))`,

@@ -1,20 +1,19 @@
-import type { Contact, CustomerDocumentType, DocumentType } from '../../../contract/operations';
-import { storedPhone } from '../phone';
-import { mac } from '../secrets';
-import { now, type DB } from './database';
-import {
-  RESET_PENDING_MS,
-  type Created,
-  type Customer,
-  type NewCustomer,
-  type PasswordOutcome,
-  type ProfileChange,
-  type Rules,
-} from './store';
-import { PhotoRefused, type Uploads } from './uploads';
-
-/** Account ids differ from customer ids so that one is never taken for the other. */
-const ACCOUNT_ID_OFFSET = 500_000;
+import type { Contact, CustomerDocumentType, DocumentType } from '../../../../contract/operations';
+import type { CounterChange } from '../rules/counters';
+import { accountIdOf, newCustomerRow } from '../rules/customers';
+import { decidePasswordCheck, pendingReset } from '../rules/passwords';
+import { timestampNow } from '../rules/time';
+import { PhotoRefused } from '../rules/uploads';
+import type {
+  Created,
+  Customer,
+  NewCustomer,
+  PasswordOutcome,
+  ProfileChange,
+  Rules,
+} from '../store';
+import type { DB } from './database';
+import type { Uploads } from './uploads';
 
 /** Customers, their accounts' standing, credentials, password resets and favourites. */
 export class Customers {
@@ -97,22 +96,9 @@ export class Customers {
     try {
       return this.db
         .transaction(() => {
-          const info = this.q.insertCustomer.run({
-            telephone: storedPhone(c.digits),
-            digits: c.digits,
-            prenom: c.prenom,
-            nom: c.nom,
-            email: c.email,
-            documentType: c.documentType,
-            documentNumber: c.documentNumber,
-            documentPhoto: c.documentPhoto,
-            passwordHash: c.passwordHash,
-            secretKeyMac: mac(this.rules.pepper, 'secret-key', c.secretKey),
-            active: c.active === false ? 0 : 1,
-            createdAt: now(),
-          });
+          const info = this.q.insertCustomer.run(newCustomerRow(c, this.rules));
           const id = Number(info.lastInsertRowid);
-          const accountId = id + ACCOUNT_ID_OFFSET;
+          const accountId = accountIdOf(id);
           this.q.insertAccount.run(accountId, id, c.balance, this.rules.ceilingMinor);
           if (c.documentPhoto) this.uploads.link(c.documentPhoto, id, c.address ?? '');
           alongside?.();
@@ -133,17 +119,21 @@ export class Customers {
   recordPasswordCheck(id: number, checkedHash: string, matched: boolean): PasswordOutcome {
     return this.db
       .transaction((): PasswordOutcome => {
-        const c = this.byId(id);
-        if (!c || !c.active || c.password_locked) return 'locked';
-        if (c.password_hash !== checkedHash) return 'changed';
-        if (!matched) {
-          this.q.passwordFailure.run(this.rules.passwordMaxFailures, id);
-          return 'wrong';
-        }
-        this.q.passwordReset.run(id);
-        return 'ok';
+        const { outcome, counter } = decidePasswordCheck(
+          this.byId(id),
+          checkedHash,
+          matched,
+          this.rules,
+        );
+        this.countPassword(id, counter);
+        return outcome;
       })
       .immediate();
+  }
+
+  private countPassword(id: number, counter: CounterChange): void {
+    if (counter?.kind === 'failure') this.q.passwordFailure.run(counter.lockAt, id);
+    else if (counter?.kind === 'clear') this.q.passwordReset.run(id);
   }
 
   setPassword(id: number, passwordHash: string): void {
@@ -154,8 +144,10 @@ export class Customers {
   }
 
   pendingReset(id: number, t = Date.now()): { seed: string; createdAt: number } | null {
-    const r = this.q.pendingReset.get(id) as { seed: string; createdAt: number } | undefined;
-    return r && t - r.createdAt < RESET_PENDING_MS ? r : null;
+    return pendingReset(
+      this.q.pendingReset.get(id) as { seed: string; createdAt: number } | undefined,
+      t,
+    );
   }
 
   /** An expired reset is replaced; `alongside` (the message written to the outbox) in the same transaction. */
@@ -203,6 +195,6 @@ export class Customers {
   }
 
   addFavourite(customerId: number, contactId: number): boolean {
-    return this.q.addFavourite.run(customerId, contactId, now()).changes === 1;
+    return this.q.addFavourite.run(customerId, contactId, timestampNow()).changes === 1;
   }
 }

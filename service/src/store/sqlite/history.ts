@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
+import { inMru } from '../rules/movements';
 import type { DB } from './database';
-import type { HistoryRow, MovementKind } from './store';
+import type { HistoryRow, MovementKind } from '../store';
 
 /** Kinds with an index of their own rows (see the schema). */
 const KIND_INDEXES: Partial<Record<MovementKind, string>> = {
@@ -38,8 +39,6 @@ export class History {
       q = this.db.prepare(historySql(kinds));
       this.queries.set(key, q);
     }
-    const rows = q.all(customerId, limit) as HistoryRow[];
-    for (const r of rows) r.montant = r.montant / 100;
-    return rows;
+    return inMru(q.all(customerId, limit) as HistoryRow[]);
   }
 }

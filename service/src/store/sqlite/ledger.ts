@@ -1,24 +1,46 @@
-import { mac, macMatches, newWithdrawalCode } from '../secrets';
-import { now, type DB } from './database';
-import type { Customers } from './customers';
+import { newWithdrawalCode } from '../../secrets';
+import type { CounterChange } from '../rules/counters';
+import { movementRow, type PlannedMovement } from '../rules/movements';
 import {
-  MOVEMENT_LABELS,
-  REQUEST_ID_TTL_MS,
-  SERVICE_ACCOUNT,
-  SERVICE_CASH,
-  type AccountTransfer,
-  type CashTransfer,
-  type Customer,
-  type IssuedVoucher,
-  type MoneyOutcome,
-  type MovementKind,
-  type Once,
-  type OtherContent,
-  type RequestKey,
-  type Rules,
-  type Standing,
-  type VoucherOutcome,
-} from './store';
+  isRepeat,
+  judged,
+  replied,
+  repeatAnswer,
+  requestHorizon,
+  REQUEST_SWEEP_MS,
+  type KeptRequest,
+} from '../rules/requests';
+import { standing } from '../rules/secret-key';
+import {
+  decideAccountTransfer,
+  decideCashTransfer,
+  isPlan,
+  transferDone,
+  type TransferDecision,
+} from '../rules/transfers';
+import {
+  decideVoucher,
+  SPENT_MEANWHILE,
+  unusedValue,
+  voucherMac,
+  type VoucherRow,
+} from '../rules/vouchers';
+import { Every, timestampNow } from '../rules/time';
+import type {
+  AccountTransfer,
+  CashTransfer,
+  IssuedVoucher,
+  MoneyOutcome,
+  MovementKind,
+  Once,
+  OtherContent,
+  RequestKey,
+  Rules,
+  Standing,
+  VoucherOutcome,
+} from '../store';
+import type { Customers } from './customers';
+import type { DB } from './database';
 
 /** Rows written per transaction by the operator's history seeding. */
 const SEED_BATCH = 1_000;
@@ -86,7 +108,7 @@ export class Ledger {
     };
   }
 
-  private forgetAt = 0;
+  private readonly sweeps = new Every(REQUEST_SWEEP_MS);
 
   /**
    * Runs a money operation at most once per (customer, request id), in one transaction with
@@ -105,21 +127,10 @@ export class Ledger {
     return this.db
       .transaction((): T | OtherContent => {
         const t = clock();
-        const horizon = t - REQUEST_ID_TTL_MS;
-        if (t >= this.forgetAt) {
-          this.forgetAt = t + 600_000;
-          this.q.forgetRequests.run(horizon);
-        }
-        const kept = this.q.request.get(customerId, key.id) as
-          { fingerprint: string; reply: string; created_at: number } | undefined;
-        if (kept && kept.created_at >= horizon) {
-          // A repeat is judged like a first try before it may read the stored reply.
-          const refused = judge();
-          if (refused !== null) return refused;
-          return kept.fingerprint === key.fingerprint
-            ? (JSON.parse(kept.reply) as T)
-            : 'other_content';
-        }
+        if (this.sweeps.due(t)) this.q.forgetRequests.run(requestHorizon(t));
+        const kept = this.q.request.get(customerId, key.id) as KeptRequest | undefined;
+        // A repeat is judged like a first try before it may read the stored reply.
+        if (isRepeat(kept, t)) return repeatAnswer(kept, key, judge());
         const { reply, moved } = run();
         if (moved) {
           this.q.keepRequest.run(customerId, key.id, key.fingerprint, JSON.stringify(reply), t);
@@ -164,101 +175,66 @@ export class Ledger {
     );
   }
 
-  /**
-   * Why this customer may not move money now, if so: deactivated, locked, or (with a key) the
-   * wrong secret key, which counts as a failure like any other.
-   */
+  /** The customer's standing (see rules/secret-key.ts), its key failure counted here. */
   private refusal(customerId: number, secretKey?: string): Standing | null {
     const c = this.customers.byId(customerId);
-    if (!c) return 'inactive';
-    if (secretKey === undefined) return !c.active ? 'inactive' : c.key_locked ? 'key_locked' : null;
-    return this.checkKey(c, secretKey);
+    const checked = standing(c, secretKey, this.rules);
+    if (c) this.countKey(c.id, checked.counter);
+    return checked.refused;
   }
 
-  /** Wrong keys count in the caller's transaction; returns why money may not move, if so. */
-  private checkKey(c: Customer, secretKey: string): Standing | null {
-    if (!c.active) return 'inactive';
-    if (c.key_locked) return 'key_locked';
-    if (!macMatches(this.rules.pepper, 'secret-key', secretKey, c.secret_key_mac)) {
-      this.q.keyFailure.run(this.rules.secretKeyMaxFailures, c.id);
-      return 'wrong_key';
-    }
-    if (c.key_failures > 0) this.q.keyReset.run(c.id);
-    return null;
+  private countKey(customerId: number, counter: CounterChange): void {
+    if (counter?.kind === 'failure') this.q.keyFailure.run(counter.lockAt, customerId);
+    else if (counter?.kind === 'clear') this.q.keyReset.run(customerId);
   }
 
-  private movement(
-    customerId: number,
-    kind: MovementKind,
-    amount: number,
-    transferId: number | null,
-    createdAt: string,
-    other: { prenom?: string; nom?: string; telephone?: string; code?: string } = {},
-  ) {
-    this.q.insertMovement.run({
-      customerId,
-      kind,
-      label: MOVEMENT_LABELS[kind],
-      amount,
-      prenom: other.prenom ?? '',
-      nom: other.nom ?? '',
-      telephone: other.telephone ?? '',
-      code: other.code ?? '',
-      transferId,
-      createdAt,
-    });
+  private movement(m: PlannedMovement, transferId: number | null, at: string, code?: string) {
+    this.q.insertMovement.run(movementRow(m, transferId, at, code));
   }
 
-  private debitWithFee(
+  /** Writes a transfer's key count and, when allowed, its plan; the answer. */
+  private book<E extends object>(
     senderId: number,
-    amount: number,
-    fee: number,
-    service: number,
-    transferId: number,
-    at: string,
-  ) {
-    const debited = this.q.debit.run(amount + fee, senderId, amount + fee);
+    decided: TransferDecision,
+    extra: (code: string) => E,
+  ): MoneyOutcome<E> {
+    this.countKey(senderId, decided.counter);
+    if (!isPlan(decided.outcome)) return decided.outcome;
+    const plan = decided.outcome;
+    const at = timestampNow();
+    const transferId = Number(
+      this.q.insertTransfer.run(
+        plan.kind,
+        plan.senderId,
+        plan.recipientId,
+        plan.amount,
+        plan.fee,
+        at,
+      ).lastInsertRowid,
+    );
+    let code = '';
+    if (plan.payout) {
+      code = newWithdrawalCode();
+      while (this.q.payoutCodeTaken.get(code)) code = newWithdrawalCode();
+      const p = plan.payout;
+      this.q.insertPayout.run(transferId, code, p.amount, p.telephone, p.prenom, p.nom);
+    }
+    // The guard in SQL: never below zero, whatever was read.
+    const debited = this.q.debit.run(plan.debit, plan.senderId, plan.debit);
     if (debited.changes !== 1) throw new Error('debit refused');
-    if (fee > 0) this.movement(senderId, 'fee', fee, transferId, at);
-    this.q.insertFee.run(transferId, service, fee, at);
-  }
-
-  /** The checks every transfer makes first: the fee of the amount, then the sender's key. */
-  private authorise(
-    service: number,
-    t: { senderId: number; secretKey: string; amount: number; fee: number },
-  ): { sender: Customer; fee: number } | Exclude<MoneyOutcome, { kind: 'ok' }> {
-    const fee = this.rules.fees.feeMinor(service, t.amount);
-    if (fee === null) return { kind: 'amount_not_allowed' };
-    if (fee !== t.fee) return { kind: 'fee_mismatch' };
-    const sender = this.customers.byId(t.senderId);
-    if (!sender) return { kind: 'inactive' };
-    const refused = this.checkKey(sender, t.secretKey);
-    if (refused) return { kind: refused };
-    return { sender, fee };
+    this.q.insertFee.run(transferId, plan.service, plan.fee, at);
+    for (const c of plan.credits) this.q.credit.run(c.amount, c.customerId);
+    for (const m of plan.movements) this.movement(m, transferId, at, code);
+    return transferDone(plan, transferId, extra(code));
   }
 
   transferToAccount(t: AccountTransfer): MoneyOutcome {
     return this.db
       .transaction((): MoneyOutcome => {
-        const checked = this.authorise(SERVICE_ACCOUNT, t);
-        if ('kind' in checked) return checked;
-        const { sender, fee } = checked;
+        const sender = this.customers.byId(t.senderId);
         const recipient = this.customers.byDigits(t.recipientDigits);
-        if (!recipient || !recipient.active) return { kind: 'unknown_recipient' };
-        if (recipient.id === sender.id) return { kind: 'self' };
-        if (sender.balance < t.amount + fee) return { kind: 'insufficient' };
-        if (recipient.balance + t.amount > recipient.ceiling) return { kind: 'ceiling' };
-        const at = now();
-        const transferId = Number(
-          this.q.insertTransfer.run('account', sender.id, recipient.id, t.amount, fee, at)
-            .lastInsertRowid,
-        );
-        this.debitWithFee(sender.id, t.amount, fee, SERVICE_ACCOUNT, transferId, at);
-        this.q.credit.run(t.amount, recipient.id);
-        this.movement(sender.id, 'transfer_out', t.amount, transferId, at, recipient);
-        this.movement(recipient.id, 'transfer_in', t.amount, transferId, at, sender);
-        return { kind: 'ok', balance: sender.balance - t.amount - fee, transferId, fee, extra: {} };
+        const decided = decideAccountTransfer(this.rules, t, sender, recipient);
+        return this.book(t.senderId, decided, () => ({}));
       })
       .immediate();
   }
@@ -266,27 +242,8 @@ export class Ledger {
   transferToCash(t: CashTransfer): MoneyOutcome<{ code: string }> {
     return this.db
       .transaction((): MoneyOutcome<{ code: string }> => {
-        const checked = this.authorise(SERVICE_CASH, t);
-        if ('kind' in checked) return checked;
-        const { sender, fee } = checked;
-        if (sender.balance < t.amount + fee) return { kind: 'insufficient' };
-        const at = now();
-        const transferId = Number(
-          this.q.insertTransfer.run('cash', sender.id, null, t.amount, fee, at).lastInsertRowid,
-        );
-        let code = newWithdrawalCode();
-        while (this.q.payoutCodeTaken.get(code)) code = newWithdrawalCode();
-        const r = t.recipient;
-        this.q.insertPayout.run(transferId, code, t.amount, r.telephone, r.prenom, r.nom);
-        this.debitWithFee(sender.id, t.amount, fee, SERVICE_CASH, transferId, at);
-        this.movement(sender.id, 'cash_out', t.amount, transferId, at, { ...r, code });
-        return {
-          kind: 'ok',
-          balance: sender.balance - t.amount - fee,
-          transferId,
-          fee,
-          extra: { code },
-        };
+        const decided = decideCashTransfer(this.rules, t, this.customers.byId(t.senderId));
+        return this.book(t.senderId, decided, (code) => ({ code }));
       })
       .immediate();
   }
@@ -300,68 +257,57 @@ export class Ledger {
     this.q.setMeta.run('voucher_service', on ? 'on' : 'off');
   }
 
-  /** Value of an unused voucher, or null. */
   voucherValue(code: string, scheme: string): number | null {
-    const v = this.q.voucher.get(mac(this.rules.pepper, 'voucher', code), scheme) as
-      { value: number; used_by: number | null } | undefined;
-    return v && v.used_by === null ? v.value : null;
+    const mac = voucherMac(this.rules.pepper, code);
+    return unusedValue(this.q.voucher.get(mac, scheme) as VoucherRow | undefined);
   }
 
   redeemVoucher(customerId: number, code: string, scheme: 'quilo' | 'neosurf'): VoucherOutcome {
     return this.db
       .transaction((): VoucherOutcome => {
-        const c = this.customers.byId(customerId);
-        if (!c || !c.active) return { kind: 'inactive' };
-        if (c.key_locked) return { kind: 'key_locked' };
-        const codeMac = mac(this.rules.pepper, 'voucher', code);
-        const v = this.q.voucher.get(codeMac, scheme) as
-          { value: number; used_by: number | null } | undefined;
-        if (!v || v.used_by !== null) return { kind: 'bad_code' };
-        if (c.balance + v.value > c.ceiling) return { kind: 'ceiling' };
-        const at = now();
-        if (this.q.useVoucher.run(c.id, at, codeMac).changes !== 1) return { kind: 'bad_code' };
-        this.q.credit.run(v.value, c.id);
-        this.movement(
-          c.id,
-          scheme === 'quilo' ? 'voucher_quilo' : 'voucher_neosurf',
-          v.value,
-          null,
-          at,
+        const codeMac = voucherMac(this.rules.pepper, code);
+        const plan = decideVoucher(
+          this.customers.byId(customerId),
+          this.q.voucher.get(codeMac, scheme) as VoucherRow | undefined,
+          scheme,
         );
-        return { kind: 'ok', balance: c.balance + v.value, value: v.value };
+        if (!('done' in plan)) return plan;
+        const at = timestampNow();
+        // Spent once: the update finds nothing to change when it was spent meanwhile.
+        if (this.q.useVoucher.run(plan.customerId, at, codeMac).changes !== 1)
+          return SPENT_MEANWHILE;
+        this.q.credit.run(plan.credit, plan.customerId);
+        this.movement(plan.movement, null, at);
+        return plan.done;
       })
       .immediate();
   }
 
   issueVouchers(codes: string[], value: number, scheme: string): void {
-    const at = now();
+    const at = timestampNow();
     this.db
       .transaction(() => {
         for (const code of codes)
-          this.q.insertVoucher.run(mac(this.rules.pepper, 'voucher', code), scheme, value, at);
+          this.q.insertVoucher.run(voucherMac(this.rules.pepper, code), scheme, value, at);
       })
       .immediate();
   }
 
-  /** Operator: every voucher issued, oldest first, with who used it (codes are not kept). */
   vouchers(): IssuedVoucher[] {
     return this.q.vouchers.all() as IssuedVoucher[];
   }
 
-  /**
-   * Operator test data: history rows against a counterparty, in and out by turns, that leave
-   * the balances as they are.
-   */
   async seedHistory(customerId: number, counterpartId: number, count: number): Promise<void> {
     const other = this.customers.byId(counterpartId);
     if (!other) throw new Error('no counterparty');
-    const at = now();
+    const at = timestampNow();
     // Bounded batches with a pause between them, so that a running service gets the write lock
     // in between instead of waiting seconds for it.
     const batch = this.db.transaction((from: number, to: number) => {
       for (let i = from; i < to; i++) {
         const kind: MovementKind = i % 2 === 0 ? 'transfer_in' : 'transfer_out';
-        this.movement(customerId, kind, (100 + (i % 50) * 10) * 100, null, at, other);
+        const amount = (100 + (i % 50) * 10) * 100;
+        this.movement({ customerId, kind, amount, other }, null, at);
       }
     });
     for (let from = 0; from < count; from += SEED_BATCH) {
@@ -373,21 +319,7 @@ export class Ledger {
     }
   }
 
-  /** Money that only the service's own operations move: balances, booked fees, unpaid cash. */
   moneyTotals(): { balances: number; fees: number; payouts: number } {
     return this.q.moneyTotals.get() as { balances: number; fees: number; payouts: number };
   }
-}
-
-/** The reply of an outcome, and whether money moved (only then is the reply kept). */
-export function replied<O extends { kind: string }, R>(o: Once<O, R>, outcome: O) {
-  return { reply: o.reply(outcome), moved: outcome.kind === 'ok' };
-}
-
-/** The reply of a refusal a repeat meets now, or null when it may read the kept reply. */
-export function judged<O extends { kind: string }, R>(
-  o: Once<O, R>,
-  refused: O['kind'] | null,
-): R | null {
-  return refused === null ? null : o.reply({ kind: refused } as O);
 }

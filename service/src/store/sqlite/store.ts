@@ -1,13 +1,13 @@
 import { existsSync, readdirSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
-import { uploadsDir } from '../files';
-import { readOutbox, writeOutbox } from '../mail';
+import { uploadsDir } from '../../files';
+import { readOutbox, writeOutbox } from '../../mail';
 import { Batches } from './batches';
 import { Customers } from './customers';
 import { isBusy, openDatabase, unlessBusy, type DB } from './database';
 import { History } from './history';
 import { Ledger } from './ledger';
-import { SCHEMA_VERSION } from './migrations';
+import { SCHEMA_VERSION } from '../rules/schema';
 import { demoSeeded, seedDemo } from './seed';
 import { Sessions } from './sessions';
 import type {
@@ -22,7 +22,7 @@ import type {
   Rules,
   Store,
   VoucherOutcome,
-} from './store';
+} from '../store';
 import { Uploads } from './uploads';
 
 export interface SqliteOptions {
@@ -69,10 +69,10 @@ export class SqliteStore implements Store {
   }
 
   /**
-   * Runs now; refused for another process's lock, it is tried again without blocking (a read
-   * under WAL rarely is; a write waits for the lock).
+   * Runs `run` at once; refused for another process's lock, it is tried again without blocking
+   * (a read under WAL rarely is; a write waits for the lock).
    */
-  private now<T>(run: () => T): Promise<T> {
+  private withBusyRetry<T>(run: () => T): Promise<T> {
     try {
       return Promise.resolve(run());
     } catch (e) {
@@ -95,32 +95,32 @@ export class SqliteStore implements Store {
   }
 
   demoSeeded() {
-    return this.now(() => demoSeeded(this.db));
+    return this.withBusyRetry(() => demoSeeded(this.db));
   }
 
   seedDemo(plan: DemoPlan) {
     const parts = { db: this.db, customers: this.customers, ledger: this.ledger };
-    return this.now(() => seedDemo(parts, plan));
+    return this.withBusyRetry(() => seedDemo(parts, plan));
   }
 
   customerById(id: number) {
-    return this.now(() => this.customers.byId(id));
+    return this.withBusyRetry(() => this.customers.byId(id));
   }
 
   customerByDigits(digits: string) {
-    return this.now(() => this.customers.byDigits(digits));
+    return this.withBusyRetry(() => this.customers.byDigits(digits));
   }
 
   customerByAccount(accountId: number) {
-    return this.now(() => this.customers.byAccount(accountId));
+    return this.withBusyRetry(() => this.customers.byAccount(accountId));
   }
 
   allCustomers() {
-    return this.now(() => this.customers.all());
+    return this.withBusyRetry(() => this.customers.all());
   }
 
   createCustomer(c: NewCustomer, mail?: Buffer) {
-    return this.now(() => this.customers.create(c, this.toOutbox(mail)));
+    return this.withBusyRetry(() => this.customers.create(c, this.toOutbox(mail)));
   }
 
   /** A message goes to the outbox folder inside the transaction: a refused one is not written. */
@@ -133,47 +133,47 @@ export class SqliteStore implements Store {
   }
 
   deleteNewCustomer(id: number) {
-    return this.now(() => this.customers.deleteNew(id));
+    return this.withBusyRetry(() => this.customers.deleteNew(id));
   }
 
   recordPasswordCheck(id: number, checkedHash: string, matched: boolean) {
-    return this.now(() => this.customers.recordPasswordCheck(id, checkedHash, matched));
+    return this.withBusyRetry(() => this.customers.recordPasswordCheck(id, checkedHash, matched));
   }
 
   setPassword(id: number, passwordHash: string) {
-    return this.now(() => this.customers.setPassword(id, passwordHash));
+    return this.withBusyRetry(() => this.customers.setPassword(id, passwordHash));
   }
 
   pendingReset(id: number) {
-    return this.now(() => this.customers.pendingReset(id));
+    return this.withBusyRetry(() => this.customers.pendingReset(id));
   }
 
   keepReset(id: number, seed: string, mail?: Buffer) {
-    return this.now(() => this.customers.keepReset(id, seed, this.toOutbox(mail)));
+    return this.withBusyRetry(() => this.customers.keepReset(id, seed, this.toOutbox(mail)));
   }
 
   adoptReset(id: number, seed: string, passwordHash: string) {
-    return this.now(() => this.customers.adoptReset(id, seed, passwordHash));
+    return this.withBusyRetry(() => this.customers.adoptReset(id, seed, passwordHash));
   }
 
   updateInfo(id: number, change: ProfileChange) {
-    return this.now(() => this.customers.updateInfo(id, change));
+    return this.withBusyRetry(() => this.customers.updateInfo(id, change));
   }
 
   documentTypes() {
-    return this.now(() => this.customers.documentTypes());
+    return this.withBusyRetry(() => this.customers.documentTypes());
   }
 
   documentType(id: number) {
-    return this.now(() => this.customers.documentType(id));
+    return this.withBusyRetry(() => this.customers.documentType(id));
   }
 
   unlock(id: number) {
-    return this.now(() => this.customers.unlock(id));
+    return this.withBusyRetry(() => this.customers.unlock(id));
   }
 
   setActive(id: number, active: boolean) {
-    return this.now(() => this.customers.setActive(id, active));
+    return this.withBusyRetry(() => this.customers.setActive(id, active));
   }
 
   transferToAccount<R>(t: AccountTransfer, once: Once<MoneyOutcome, R>) {
@@ -194,27 +194,27 @@ export class SqliteStore implements Store {
   }
 
   voucherValue(code: string, scheme: string) {
-    return this.now(() => this.ledger.voucherValue(code, scheme));
+    return this.withBusyRetry(() => this.ledger.voucherValue(code, scheme));
   }
 
   voucherServiceOn() {
-    return this.now(() => this.ledger.voucherServiceOn());
+    return this.withBusyRetry(() => this.ledger.voucherServiceOn());
   }
 
   setVoucherService(on: boolean) {
-    return this.now(() => this.ledger.setVoucherService(on));
+    return this.withBusyRetry(() => this.ledger.setVoucherService(on));
   }
 
   issueVouchers(codes: string[], value: number, scheme: string) {
-    return this.now(() => this.ledger.issueVouchers(codes, value, scheme));
+    return this.withBusyRetry(() => this.ledger.issueVouchers(codes, value, scheme));
   }
 
   vouchers() {
-    return this.now(() => this.ledger.vouchers());
+    return this.withBusyRetry(() => this.ledger.vouchers());
   }
 
   moneyTotals() {
-    return this.now(() => this.ledger.moneyTotals());
+    return this.withBusyRetry(() => this.ledger.moneyTotals());
   }
 
   seedHistory(customerId: number, counterpartId: number, count: number) {
@@ -222,25 +222,25 @@ export class SqliteStore implements Store {
   }
 
   favourites(customerId: number) {
-    return this.now(() => this.customers.favourites(customerId));
+    return this.withBusyRetry(() => this.customers.favourites(customerId));
   }
 
   addFavourite(customerId: number, contactId: number) {
-    return this.now(() => this.customers.addFavourite(customerId, contactId));
+    return this.withBusyRetry(() => this.customers.addFavourite(customerId, contactId));
   }
 
   history(customerId: number, kinds: MovementKind[] | undefined, limit: number) {
-    return this.now(() => this.historyRows.list(customerId, kinds, limit));
+    return this.withBusyRetry(() => this.historyRows.list(customerId, kinds, limit));
   }
 
   photoAvailable(name: string, address: string) {
-    return this.now(() => this.uploads.photoAvailable(name, address));
+    return this.withBusyRetry(() => this.uploads.photoAvailable(name, address));
   }
 
   /** Photos are files of the data folder's uploads folder, moved in place inside the write. */
   storeUpload(name: string, address: string, size: number, file: string) {
     const dir = uploadsDir(this.dataDir);
-    return this.now(() =>
+    return this.withBusyRetry(() =>
       this.uploads.store(name, address, size, () => renameSync(file, join(dir, name))),
     );
   }
@@ -262,23 +262,23 @@ export class SqliteStore implements Store {
   }
 
   openSession(customerId: number) {
-    return this.now(() => this.sessions.open(customerId));
+    return this.withBusyRetry(() => this.sessions.open(customerId));
   }
 
   session(id: string | undefined) {
-    return this.now(() => this.sessions.get(id));
+    return this.withBusyRetry(() => this.sessions.get(id));
   }
 
   closeSession(id: string | undefined) {
-    return this.now(() => this.sessions.close(id));
+    return this.withBusyRetry(() => this.sessions.close(id));
   }
 
   closeSessions(customerId: number) {
-    return this.now(() => this.sessions.closeCustomer(customerId));
+    return this.withBusyRetry(() => this.sessions.closeCustomer(customerId));
   }
 
   closeAllSessions() {
-    return this.now(() => this.sessions.closeAll());
+    return this.withBusyRetry(() => this.sessions.closeAll());
   }
 
   close() {
