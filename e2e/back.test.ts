@@ -236,14 +236,17 @@ for (const [way, press] of PRESSES) {
   });
 }
 
-test('the history holds one entry per pushed page, all at the same address', async ({ page }) => {
+test('the history holds one entry below the screen and one per pushed page, at one address', async ({
+  page,
+}) => {
   await registration(page);
   const address = page.url();
-  await expect.poll(() => page.evaluate(() => history.state)).toEqual({ walletDepth: 1 });
+  // One below the screen, one for the pushed page.
+  await expect.poll(() => page.evaluate(() => history.state?.walletDepth)).toBe(2);
   await shown(page, 'page-inscription').locator('ion-back-button').click();
   await expect(page.locator('page-inscription')).toHaveCount(0);
   // The header's own back control drops the entry too.
-  await expect.poll(() => page.evaluate(() => history.state?.walletDepth ?? 0)).toBe(0);
+  await expect.poll(() => page.evaluate(() => history.state?.walletDepth)).toBe(1);
   expect(page.url()).toBe(address);
   // A reload opens what it opened before.
   await page.reload();
@@ -267,8 +270,10 @@ test('Back and the menu, again and again: the history keeps its length', async (
   await openMenu(page);
   await settled(page);
   await page.evaluate(() => {
-    history.back();
-    history.back();
+    setTimeout(() => {
+      history.back();
+      history.back();
+    });
   });
   await page.waitForURL('about:blank');
 });

@@ -54,11 +54,14 @@ export class MyApp implements AfterViewInit {
     const nav = this.navRef();
     this.navigation.root = nav;
     // A link address naming a page opens that page alone; anything else starts on the login screen.
-    const link = pageForLink(location.hash);
+    const hash = location.hash;
+    const link = pageForLink(hash);
     const first = link ?? { page: this.rootPage, params: {} };
+    this.navigation.rootPage = first.page;
     void this.navigation
       .load(first.page)
       .then((component) => nav.setRoot(component, first.params))
+      .then(() => link && this.backButton.linked(hash))
       .finally(() => {
         performance.mark('first-screen');
         this.backButton.start();
@@ -66,8 +69,12 @@ export class MyApp implements AfterViewInit {
         whenIdle(() => void loadMenu());
       });
     window.addEventListener('hashchange', () => {
-      const next = pageForLink(location.hash);
-      if (next) void this.navigation.setRoot(next.page, next.params);
+      const next = this.backButton.newAddress() ? pageForLink(location.hash) : undefined;
+      if (!next) return;
+      const opened = location.hash;
+      void this.navigation
+        .setRoot(next.page, next.params)
+        .then(() => this.backButton.linked(opened));
     });
   }
 
