@@ -266,6 +266,15 @@ test('Back and the menu, again and again: the history keeps its length', async (
     await expect.poll(() => page.evaluate(() => history.state?.walletDepth)).toBe(1);
   }
   expect(await page.evaluate(() => history.length)).toBe(length);
+  // Closed from the keyboard, the menu leaves the history as it was.
+  const menu = await openMenu(page);
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  await settled(page);
+  expect(await page.evaluate(() => [history.length, history.state?.walletDepth])).toEqual([
+    length,
+    1,
+  ]);
   // Two Backs at once with the menu open: the menu closes and the app is left.
   await openMenu(page);
   await settled(page);
