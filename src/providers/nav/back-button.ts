@@ -19,6 +19,7 @@ import { Navigation } from './nav';
  * still reaches the app, which puts that entry back unless it leaves; and one entry per pushed
  * page above it. Only a page opened by its link address, standing alone, keeps that address.
  */
+
 /** Above Ionic's own overlay (100) and menu (99) handlers: this one decides the whole order. */
 export const BACK_PRIORITY = 110;
 
