@@ -327,3 +327,28 @@ test.describe('a page opened by its link address', () => {
     await page.waitForURL('about:blank');
   });
 });
+
+test('with no site before the app (a fresh tab), a Back that cannot leave keeps the app working', async ({
+  page: opener,
+}) => {
+  await opener.goto('/');
+  const [page] = await Promise.all([
+    opener.waitForEvent('popup'),
+    opener.evaluate(() => void window.open('/', '_blank')),
+  ]);
+  await signIn(page, await newCustomer());
+  // The app's first entry and the one above it: nothing to go back to before them.
+  expect(await page.evaluate(() => history.length)).toBe(2);
+  const home = shown(page, 'page-acceuil');
+  await settled(page);
+  await page.goBack({ waitUntil: 'commit' });
+  await expect.poll(() => page.evaluate(() => history.state?.walletDepth)).toBe(0);
+  await expect(home).toBeVisible();
+  // A menu opened later still closes on Back, and the app stays.
+  const menu = await openMenu(page);
+  await settled(page);
+  await page.goBack({ waitUntil: 'commit' });
+  await expect(menu).toBeHidden();
+  await expect(home).toBeVisible();
+  expect(page.url()).not.toBe('about:blank');
+});

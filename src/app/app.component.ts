@@ -68,10 +68,11 @@ export class MyApp implements AfterViewInit {
         this.ui.preloadOverlays();
         whenIdle(() => void loadMenu());
       });
-    window.addEventListener('hashchange', () => {
-      const next = this.backButton.newAddress() ? pageForLink(location.hash) : undefined;
+    // The address as it changed: the history may since have been brought in line with the app.
+    window.addEventListener('hashchange', ({ newURL }) => {
+      const opened = new URL(newURL).hash;
+      const next = this.backButton.newAddress(newURL) ? pageForLink(opened) : undefined;
       if (!next) return;
-      const opened = location.hash;
       void this.navigation
         .setRoot(next.page, next.params)
         .then(() => this.backButton.linked(opened));

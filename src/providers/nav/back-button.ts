@@ -81,6 +81,18 @@ export function standingStacks(root: Stack): Stack[] {
   return chain.reverse();
 }
 
+/** The events after which the history is brought in line with the app. */
+const SYNC_EVENTS = [
+  'ionNavDidChange',
+  'ionTabsDidChange',
+  'ionWillOpen',
+  'ionAlertWillPresent',
+  'ionActionSheetWillPresent',
+  'ionLoadingWillPresent',
+  'ionModalWillPresent',
+  'ionPopoverWillPresent',
+];
+
 /** The screens of a customer who is not signed in: Back there never shows home. */
 const SIGNED_OUT: readonly PageName[] = [
   'LoginPage',
@@ -143,7 +155,9 @@ export class BackButton {
     }
     window.addEventListener('popstate', () => this.historyMoved());
     this.navigation.onPush(() => void this.syncHistory());
-    for (const name of ['ionNavDidChange', 'ionTabsDidChange']) {
+    // Pages, and anything a Back would close: the entry below is put back before it shows, also
+    // where a Back found no site before the app to go back to (a fresh tab, an installed app).
+    for (const name of SYNC_EVENTS) {
       document.addEventListener(name, () => void this.syncHistory(), true);
     }
     void this.syncHistory();
@@ -152,26 +166,27 @@ export class BackButton {
   /** One step back, in the order above; then the browser's history follows what it did. */
   back(): Promise<void> {
     const done = this.serially(() => this.step());
-    return this.native ? done : done.then(() => this.syncHistory());
+    return done.then((left) => (left || this.native ? undefined : this.syncHistory()));
   }
 
-  private async step(): Promise<void> {
+  /** The step; true when it left the app. */
+  private async step(): Promise<boolean> {
     // A page on its way in, or a new root, is first let in: Back then acts on what stands.
     await this.navigation.idle();
     const overlay = topOverlay();
     if (overlay) {
       if (overlay.backdropDismiss) await overlay.dismiss(undefined, 'backdrop');
-      return;
+      return false;
     }
     const menu = await openMenu();
     if (menu) {
       await menu.close();
-      return;
+      return false;
     }
     for (const stack of this.stacks()) {
       if ((await this.pushed(stack)) > 0) {
         await stack.pop();
-        return;
+        return false;
       }
     }
     const root = this.navigation.rootPage;
@@ -182,13 +197,15 @@ export class BackButton {
       this.store.get('idclient')
     ) {
       await this.navigation.setRoot('AcceuilPage');
-      return;
+      return false;
     }
     if (this.native) await this.leave.native();
     else {
+      // Left as it is: where there is nothing before the app, the next Back leaves the browser.
       const at = ownState(history.state) ?? { walletDepth: 0, walletBelow: 0 };
       this.leave.browser(at.walletDepth + at.walletBelow + 1);
     }
+    return true;
   }
 
   /**
@@ -206,8 +223,8 @@ export class BackButton {
    * The address changed to a new entry (a link address typed or followed), not by Back or Forward
    * to one of the app's own, which come back to addresses that screens have since left.
    */
-  newAddress(): boolean {
-    return !(this.traversal?.own && this.traversal.href === location.href);
+  newAddress(href: string): boolean {
+    return !(this.traversal?.own && this.traversal.href === href);
   }
 
   private stacks(): Stack[] {
@@ -247,9 +264,12 @@ export class BackButton {
     return location.pathname + location.search + (alone ? this.link!.hash : '');
   }
 
-  private serially(task: () => Promise<void>): Promise<void> {
+  private serially<T>(task: () => Promise<T>): Promise<T> {
     const run = this.queue.then(task);
-    this.queue = run.catch(() => undefined);
+    this.queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
     return run;
   }
 
