@@ -178,10 +178,13 @@ describe('BackButton: leaving in a browser', () => {
     ['the entry kept below it', { walletDepth: 1, walletBelow: 0 }, 2],
     ['after two entries of an earlier link', { walletDepth: 1, walletBelow: 2 }, 4],
     ['an entry the app never wrote', null, 1],
-  ])('goes back past every entry of the app, from %s', async (_, state, entries) => {
+  ])('goes back past every entry of the app, from %s, and adds none', async (_, state, entries) => {
     history.replaceState(state, '');
+    const length = history.length;
     const { back, done } = setup({ root: 1, native: false });
     await back.back();
     expect(done).toEqual([`previous site, ${entries} back`]);
+    // Where no site stands before the app, the next Back must leave the browser.
+    expect([history.length, history.state]).toEqual([length, state]);
   });
 });
