@@ -12,7 +12,14 @@ import {
   signIn,
   storedCustomer,
 } from './support';
-import { confirmWithKey, fillCash, openCash, successPresented } from './transfers-support';
+import {
+  addFavourite,
+  confirmWithKey,
+  fillCash,
+  openCash,
+  openRecipientList,
+  successPresented,
+} from './transfers-support';
 
 /** What the profile of a customer made without a document type shows: its lookup is refused. */
 const UNKNOWN_TYPE = 'Une erreur est survenue. Merci de réessayer!';
@@ -253,6 +260,29 @@ test('the history holds one entry below the screen and one per pushed page, at o
   await expect(shown(page, 'page-login')).toBeVisible();
 });
 
+test("the browser's Back follows a tab switch: a page pushed in the tab left behind waits there", async ({
+  page,
+}) => {
+  const recipient = await newCustomer();
+  await signIn(page, await newCustomer());
+  await addFavourite(page, recipient);
+  const list = await openRecipientList(page);
+  const tab = (id: string) => page.locator(`ion-tab-button[data-tab="${id}"]`).click();
+  // The recharge tab made once: going back to it later shows it as it was, no new page.
+  await tab('tab1');
+  await expect(shown(page, 'page-recharge-vireka')).toBeVisible();
+  await tab('tab0');
+  await list.getByRole('button', { name: new RegExp(recipient.nom) }).click();
+  await expect(shown(page, 'page-transfert-vers-compte-details')).toBeVisible();
+  await settled(page);
+  await tab('tab1');
+  await expect(shown(page, 'page-recharge-vireka')).toBeVisible();
+  await settled(page);
+  await page.goBack({ waitUntil: 'commit' });
+  await expect(shown(page, 'page-acceuil')).toBeVisible();
+  await expect(page.locator('page-tabs')).toHaveCount(0);
+});
+
 test('Back and the menu, again and again: the history keeps its length', async ({ page }) => {
   await page.goto('about:blank');
   await signIn(page, await newCustomer());
@@ -313,11 +343,20 @@ test.describe('a page opened by its link address', () => {
     await expect(page.locator('page-profil')).toHaveCount(0);
   });
 
-  test('Back from it shows home, then leaves', async ({ page }) => {
+  test('a tab container loses it to another tab; Back from it shows home, then leaves', async ({
+    page,
+  }) => {
     await page.goto('about:blank');
     await signIn(page, await newCustomer());
     await page.goto('/#/tabs?indexTab=3');
     await expect(shown(page, 'page-paiement')).toBeVisible();
+    await expect.poll(() => address(page)).toBe('#/tabs?indexTab=3');
+    await page.locator('ion-tab-button[data-tab="tab0"]').click();
+    await expect(shown(page, 'page-transfert-vers-cash')).toBeVisible();
+    await expect.poll(() => address(page)).toBe('');
+    await page.locator('ion-tab-button[data-tab="tab3"]').click();
+    await expect(shown(page, 'page-paiement')).toBeVisible();
+    await expect.poll(() => address(page)).toBe('#/tabs?indexTab=3');
     await settled(page);
     await page.goBack({ waitUntil: 'commit' });
     await expect(shown(page, 'page-acceuil')).toBeVisible();

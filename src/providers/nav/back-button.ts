@@ -71,11 +71,28 @@ function activePage(nav: Element): Element | undefined {
     .at(-1);
 }
 
+/**
+ * The tab a tab container shows, among its own tabs (not those of a container inside one): by
+ * the tab's `active`, set as the switch happens; its class follows a frame later (and is all a
+ * plain element has).
+ */
+function selectedTab(page: Element | undefined): HTMLIonTabElement | undefined {
+  const container = page?.querySelector('ion-tabs');
+  if (!container) return undefined;
+  const tabs = [...container.querySelectorAll<HTMLIonTabElement>('ion-tab')].filter(
+    (t) => t.closest('ion-tabs') === container,
+  );
+  return (
+    tabs.find((t) => t.active === true) ??
+    tabs.find((t) => t.active === undefined && !t.classList.contains('tab-hidden'))
+  );
+}
+
 /** The stacks that stand on screen, innermost first: selected tabs' stacks, then the root. */
 export function standingStacks(root: Stack): Stack[] {
   const chain = [root];
   for (let nav: Element | undefined = root; nav;) {
-    nav = activePage(nav)?.querySelector<Stack>('ion-tab:not(.tab-hidden) > ion-nav') ?? undefined;
+    nav = selectedTab(activePage(nav))?.querySelector<Stack>(':scope > ion-nav') ?? undefined;
     if (nav) chain.push(nav as Stack);
   }
   return chain.reverse();
@@ -84,7 +101,8 @@ export function standingStacks(root: Stack): Stack[] {
 /** The events after which the history is brought in line with the app. */
 const SYNC_EVENTS = [
   'ionNavDidChange',
-  'ionTabsDidChange',
+  // A tab switch: Ionic's Angular tabs tell it only through the tab bar's event.
+  'ionTabBarChanged',
   'ionWillOpen',
   'ionAlertWillPresent',
   'ionActionSheetWillPresent',
@@ -130,8 +148,11 @@ export class BackButton {
   private syncQueued = false;
   /** A history move of our own is under way: its popstate is not the customer's Back. */
   private ownMove?: () => void;
-  /** The page opened by its link address, and that address, while it is in its stack. */
-  private link?: { page: Element; hash: string };
+  /**
+   * The page opened by its link address, and that address, while it is in its stack; for a tab
+   * container, the tab it opened on.
+   */
+  private link?: { page: Element; hash: string; tab?: Element };
   /** The last move through the history: where to, and whether to an entry of the app's own. */
   private traversal?: { href: string; own: boolean };
   /** The entry the history stood on when the app last brought it in line. */
@@ -215,7 +236,7 @@ export class BackButton {
   linked(hash: string): void {
     const root = this.navigation.rootElement();
     const page = root && activePage(root);
-    if (page) this.link = { page, hash };
+    if (page) this.link = { page, hash, tab: selectedTab(page) };
     if (this.started && !this.native) void this.syncHistory();
   }
 
@@ -259,9 +280,12 @@ export class BackButton {
   /** The address of the screen standing: a link's only while its page stands alone. */
   private address(depth: number): string {
     const root = this.navigation.rootElement();
-    if (this.link && !this.link.page.isConnected) this.link = undefined;
-    const alone = depth === 1 && root && activePage(root) === this.link?.page;
-    return location.pathname + location.search + (alone ? this.link!.hash : '');
+    const link = this.link?.page.isConnected ? this.link : undefined;
+    this.link = link;
+    let alone = depth === 1 && !!root && activePage(root) === link?.page;
+    // A tab container stands alone on the tab it was opened on.
+    if (alone && link?.tab) alone = selectedTab(link.page) === link.tab;
+    return location.pathname + location.search + (alone ? link!.hash : '');
   }
 
   private serially<T>(task: () => Promise<T>): Promise<T> {
