@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page, expect, test } from '@playwright/test';
 import { storedFileName } from '../service/src/files';
-import { choosePhoto, chooseType, shot, shown, tinyJpeg } from './account-support';
+import { choosePhoto, chooseType, shot, shown, stepOne, tinyJpeg } from './account-support';
 import { settled } from './settle';
 import {
   DATA_DIR,
@@ -25,22 +25,6 @@ function paramsOf(page: Page, operation: string) {
   return page
     .waitForRequest((r) => r.url().includes(`/scriptMobile/${operation}.php`))
     .then((r) => Object.fromEntries(new URL(r.url()).searchParams));
-}
-
-async function stepOne(page: Page, fields: { telephone: string; prenom: string; email: string }) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Pas encore de compte, inscrivez-vous' }).click();
-  const step1 = shown(page, 'page-inscription');
-  await expect(step1).toBeVisible();
-  await step1.locator('#elemtId2').fill(fields.telephone);
-  await step1.getByPlaceholder('Prénom(s)').fill(fields.prenom);
-  await step1.getByPlaceholder('Nom', { exact: true }).fill('Sall');
-  await step1.getByPlaceholder('E-mail').fill(fields.email);
-  // The number is sent as it was typed.
-  await expect(step1.locator('#elemtId2')).toHaveValue(fields.telephone);
-  // Ionic scrolls the last field above the keyboard it expects: a tap waits for that to end.
-  await settled(page);
-  return step1;
 }
 
 test.describe('registration', () => {

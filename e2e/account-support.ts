@@ -1,6 +1,6 @@
 /* Helpers of the account browser tests: screenshots and the screen shown on top. */
 import { Page, expect } from '@playwright/test';
-import { screenshot } from './settle';
+import { screenshot, settled } from './settle';
 import { shown } from './support';
 
 export { shown };
@@ -48,4 +48,24 @@ export async function chooseType(page: Page, label: string): Promise<void> {
   const option = page.locator('ion-popover ion-radio').filter({ hasText: label });
   await option.click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** Registration step one, filled: from the link on the sign-in screen. */
+export async function stepOne(
+  page: Page,
+  fields: { telephone: string; prenom: string; email: string },
+) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Pas encore de compte, inscrivez-vous' }).click();
+  const step1 = shown(page, 'page-inscription');
+  await expect(step1).toBeVisible();
+  await step1.locator('#elemtId2').fill(fields.telephone);
+  await step1.getByPlaceholder('Prénom(s)').fill(fields.prenom);
+  await step1.getByPlaceholder('Nom', { exact: true }).fill('Sall');
+  await step1.getByPlaceholder('E-mail').fill(fields.email);
+  // The number is sent as it was typed.
+  await expect(step1.locator('#elemtId2')).toHaveValue(fields.telephone);
+  // Ionic scrolls the last field above the keyboard it expects: a tap waits for that to end.
+  await settled(page);
+  return step1;
 }

@@ -58,6 +58,19 @@ export async function openCash(page: Page): Promise<Locator> {
   return screen;
 }
 
+/** The cash form, filled top to bottom for a recipient in Senegal. */
+export async function fillCash(
+  cash: Locator,
+  amount: string,
+  prenom: string,
+  nom: string,
+): Promise<void> {
+  await cash.locator('#elemtId3').fill('+221771234567');
+  await cash.getByPlaceholder('Entrez le montant').fill(amount);
+  await cash.getByPlaceholder('Entrez le prénom').fill(prenom);
+  await cash.getByPlaceholder('Entrez le nom').fill(nom);
+}
+
 /** Waits for the secret-key dialog, types `key` and presses "Confirmer". */
 export async function confirmWithKey(page: Page, key: string, title?: string): Promise<void> {
   const dialog = page.locator('ion-alert.alertLivraison');

@@ -11,6 +11,7 @@ import {
 import {
   addFavourite,
   confirmWithKey,
+  fillCash,
   openCash,
   openRecipientList,
   replyOf,
@@ -34,14 +35,6 @@ async function detailsFor(page: Page, sender: Customer, recipient: Customer): Pr
   const details = shown(page, 'page-transfert-vers-compte-details');
   await expect(details).toBeVisible();
   return details;
-}
-
-/** The cash form, filled top to bottom for a recipient in Senegal. */
-async function fillCash(cash: Locator, amount: string, prenom: string, nom: string): Promise<void> {
-  await cash.locator('#elemtId3').fill('+221771234567');
-  await cash.getByPlaceholder('Entrez le montant').fill(amount);
-  await cash.getByPlaceholder('Entrez le prénom').fill(prenom);
-  await cash.getByPlaceholder('Entrez le nom').fill(nom);
 }
 
 /** The balance the side menu's header shows; the menu stays open. */

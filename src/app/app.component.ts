@@ -54,20 +54,28 @@ export class MyApp implements AfterViewInit {
     const nav = this.navRef();
     this.navigation.root = nav;
     // A link address naming a page opens that page alone; anything else starts on the login screen.
-    const link = pageForLink(location.hash);
+    const hash = location.hash;
+    const link = pageForLink(hash);
     const first = link ?? { page: this.rootPage, params: {} };
+    this.navigation.rootPage = first.page;
     void this.navigation
       .load(first.page)
       .then((component) => nav.setRoot(component, first.params))
+      .then(() => link && this.backButton.linked(hash))
       .finally(() => {
         performance.mark('first-screen');
         this.backButton.start();
         this.ui.preloadOverlays();
         whenIdle(() => void loadMenu());
       });
-    window.addEventListener('hashchange', () => {
-      const next = pageForLink(location.hash);
-      if (next) void this.navigation.setRoot(next.page, next.params);
+    // The address as it changed: the history may since have been brought in line with the app.
+    window.addEventListener('hashchange', ({ newURL }) => {
+      const opened = new URL(newURL).hash;
+      const next = this.backButton.newAddress(newURL) ? pageForLink(opened) : undefined;
+      if (!next) return;
+      void this.navigation
+        .setRoot(next.page, next.params)
+        .then(() => this.backButton.linked(opened));
     });
   }
 

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import type { PageName } from '../../page-names';
+import { CustomerStore } from '../customer-store/customer-store';
 import { BackButton } from './back-button';
 import { Navigation } from './nav';
 
@@ -36,6 +38,9 @@ interface Scene {
   tab?: number;
   root: number;
   native?: boolean;
+  /** The root stack's root page; the login screen unless said. */
+  rootPage?: PageName;
+  signedIn?: boolean;
 }
 
 function setup(scene: Scene) {
@@ -68,10 +73,18 @@ function setup(scene: Scene) {
         provide: Navigation,
         useValue: {
           rootElement: () => root,
+          rootPage: scene.rootPage ?? 'LoginPage',
           pushing: new Map(),
           rooting: new Set(),
           idle: async () => undefined,
           onPush: () => undefined,
+          setRoot: async (page: PageName) => void done.push(`root ${page}`),
+        },
+      },
+      {
+        provide: CustomerStore,
+        useValue: {
+          get: (key: string) => (scene.signedIn && key === 'idclient' ? '7' : undefined),
         },
       },
     ],
@@ -80,7 +93,7 @@ function setup(scene: Scene) {
   back.native = scene.native ?? true;
   back.leave = {
     native: async () => void done.push('minimise the app'),
-    browser: () => void done.push('previous site'),
+    browser: (entries) => void done.push(`previous site, ${entries} back`),
   };
   return { back, done };
 }
@@ -106,7 +119,32 @@ describe('BackButton: one step, in order', () => {
     [
       'nothing below, in a browser: the previous site',
       { root: 1, native: false },
-      ['previous site'],
+      ['previous site, 1 back'],
+    ],
+    [
+      'nothing below on a signed-in screen other than home: home becomes the root',
+      { tab: 1, root: 1, rootPage: 'TabsPage', signedIn: true },
+      ['root AcceuilPage'],
+    ],
+    [
+      'the same in a browser',
+      { root: 1, rootPage: 'ProfilPage', signedIn: true, native: false },
+      ['root AcceuilPage'],
+    ],
+    [
+      'on home, signed in: the app is left',
+      { root: 1, rootPage: 'AcceuilPage', signedIn: true },
+      ['minimise the app'],
+    ],
+    [
+      'the sign-in screen with a customer still stored: the app is left',
+      { root: 1, rootPage: 'LoginPage', signedIn: true },
+      ['minimise the app'],
+    ],
+    [
+      'a signed-in screen opened by its link with nobody signed in: the app is left',
+      { root: 1, rootPage: 'ProfilPage' },
+      ['minimise the app'],
     ],
   ];
   it.each(cases)('%s', async (_, scene, expected) => {
@@ -129,5 +167,24 @@ describe('BackButton: one step, in order', () => {
     navigation.rooting.add(navigation.rootElement()!);
     await back.back();
     expect(done).toEqual(['minimise the app']);
+  });
+});
+
+describe('BackButton: leaving in a browser', () => {
+  afterEach(() => history.replaceState(null, ''));
+
+  it.each([
+    ["the app's first entry", { walletDepth: 0, walletBelow: 0 }, 1],
+    ['the entry kept below it', { walletDepth: 1, walletBelow: 0 }, 2],
+    ['after two entries of an earlier link', { walletDepth: 1, walletBelow: 2 }, 4],
+    ['an entry the app never wrote', null, 1],
+  ])('goes back past every entry of the app, from %s, and adds none', async (_, state, entries) => {
+    history.replaceState(state, '');
+    const length = history.length;
+    const { back, done } = setup({ root: 1, native: false });
+    await back.back();
+    expect(done).toEqual([`previous site, ${entries} back`]);
+    // Where no site stands before the app, the next Back must leave the browser.
+    expect([history.length, history.state]).toEqual([length, state]);
   });
 });

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import type { PageName } from '../../page-names';
+import { CustomerStore } from '../customer-store/customer-store';
 import { Navigation } from './nav';
 
 /**
@@ -9,11 +11,13 @@ import { Navigation } from './nav';
  *   2. else an open side menu is closed;
  *   3. else the innermost stack that has a page below its top pops (the selected tab's stack,
  *      then the stack that holds the tab container, up to the root stack);
- *   4. else the app is left: minimised on Android, the previous site in a browser.
+ *   4. else, on a signed-in screen other than home, home becomes the root;
+ *   5. else the app is left: minimised on Android, the previous site in a browser.
  *
- * Android's Back reaches Ionic through `@capacitor/app`; the browser's through the history, which
- * gets one entry per pushed page, all with the same address: a reload or a link opens what it
- * opened before. On a screen with nothing below, the browser's Back leaves at once.
+ * Android's Back reaches Ionic through `@capacitor/app`; the browser's through the history. The
+ * app keeps one entry of its own below the screen, so that a Back on a screen with nothing below
+ * still reaches the app, which puts that entry back unless it leaves; and one entry per pushed
+ * page above it. Only a page opened by its link address, standing alone, keeps that address.
  */
 
 /** Above Ionic's own overlay (100) and menu (99) handlers: this one decides the whole order. */
@@ -36,7 +40,8 @@ export type Stack = HTMLElement & {
 /** How the app is left at a screen with nothing below it. */
 export interface Leave {
   native(): Promise<void>;
-  browser(): void;
+  /** Back by that many history entries: to the one before the app's first. */
+  browser(entries: number): void;
 }
 
 const leaveDefault: Leave = {
@@ -44,7 +49,7 @@ const leaveDefault: Leave = {
     const { App } = await import('@capacitor/app');
     await App.minimizeApp();
   },
-  browser: () => history.back(),
+  browser: (entries) => history.go(-entries),
 };
 
 /** The overlay on top, if any: Ionic adds each new one after the others. */
@@ -66,19 +71,74 @@ function activePage(nav: Element): Element | undefined {
     .at(-1);
 }
 
+/**
+ * The tab a tab container shows, among its own tabs (not those of a container inside one): by
+ * the tab's `active`, set as the switch happens; its class follows a frame later (and is all a
+ * plain element has).
+ */
+function selectedTab(page: Element | undefined): HTMLIonTabElement | undefined {
+  const container = page?.querySelector('ion-tabs');
+  if (!container) return undefined;
+  const tabs = [...container.querySelectorAll<HTMLIonTabElement>('ion-tab')].filter(
+    (t) => t.closest('ion-tabs') === container,
+  );
+  return (
+    tabs.find((t) => t.active === true) ??
+    tabs.find((t) => t.active === undefined && !t.classList.contains('tab-hidden'))
+  );
+}
+
 /** The stacks that stand on screen, innermost first: selected tabs' stacks, then the root. */
 export function standingStacks(root: Stack): Stack[] {
   const chain = [root];
   for (let nav: Element | undefined = root; nav;) {
-    nav = activePage(nav)?.querySelector<Stack>('ion-tab:not(.tab-hidden) > ion-nav') ?? undefined;
+    nav = selectedTab(activePage(nav))?.querySelector<Stack>(':scope > ion-nav') ?? undefined;
     if (nav) chain.push(nav as Stack);
   }
   return chain.reverse();
 }
 
+/** The events after which the history is brought in line with the app. */
+const SYNC_EVENTS = [
+  'ionNavDidChange',
+  // A tab switch: Ionic's Angular tabs tell it only through the tab bar's event.
+  'ionTabBarChanged',
+  'ionWillOpen',
+  'ionAlertWillPresent',
+  'ionActionSheetWillPresent',
+  'ionLoadingWillPresent',
+  'ionModalWillPresent',
+  'ionPopoverWillPresent',
+];
+
+/** The screens of a customer who is not signed in: Back there never shows home. */
+const SIGNED_OUT: readonly PageName[] = [
+  'LoginPage',
+  'InscriptionPage',
+  'Inscription2Page',
+  'ResetPasswordPage',
+];
+
+/**
+ * What the app writes in its history entries: how far above the app's first entry this one
+ * stands, and how many entries of the app lie below that first one (links opened on the way).
+ */
+interface EntryState {
+  walletDepth: number;
+  walletBelow: number;
+}
+
+function ownState(state: unknown): EntryState | undefined {
+  const s = state as Partial<EntryState> | null;
+  return typeof s?.walletDepth === 'number'
+    ? { walletDepth: s.walletDepth, walletBelow: s.walletBelow ?? 0 }
+    : undefined;
+}
+
 @Injectable({ providedIn: 'root' })
 export class BackButton {
   private readonly navigation = inject(Navigation);
+  private readonly store = inject(CustomerStore);
   leave: Leave = leaveDefault;
   /** In the packaged app (Android's Back), not a browser. */
   native = Capacitor.isNativePlatform();
@@ -88,6 +148,15 @@ export class BackButton {
   private syncQueued = false;
   /** A history move of our own is under way: its popstate is not the customer's Back. */
   private ownMove?: () => void;
+  /**
+   * The page opened by its link address, and that address, while it is in its stack; for a tab
+   * container, the tab it opened on.
+   */
+  private link?: { page: Element; hash: string; tab?: Element };
+  /** The last move through the history: where to, and whether to an entry of the app's own. */
+  private traversal?: { href: string; own: boolean };
+  /** The entry the history stood on when the app last brought it in line. */
+  private known?: EntryState;
 
   /** Listens to the device's Back and the browser's history; once. */
   start(): void {
@@ -107,7 +176,9 @@ export class BackButton {
     }
     window.addEventListener('popstate', () => this.historyMoved());
     this.navigation.onPush(() => void this.syncHistory());
-    for (const name of ['ionNavDidChange', 'ionTabsDidChange']) {
+    // Pages, and anything a Back would close: the entry below is put back before it shows, also
+    // where a Back found no site before the app to go back to (a fresh tab, an installed app).
+    for (const name of SYNC_EVENTS) {
       document.addEventListener(name, () => void this.syncHistory(), true);
     }
     void this.syncHistory();
@@ -116,30 +187,65 @@ export class BackButton {
   /** One step back, in the order above; then the browser's history follows what it did. */
   back(): Promise<void> {
     const done = this.serially(() => this.step());
-    return this.native ? done : done.then(() => this.syncHistory());
+    return done.then((left) => (left || this.native ? undefined : this.syncHistory()));
   }
 
-  private async step(): Promise<void> {
+  /** The step; true when it left the app. */
+  private async step(): Promise<boolean> {
     // A page on its way in, or a new root, is first let in: Back then acts on what stands.
     await this.navigation.idle();
     const overlay = topOverlay();
     if (overlay) {
       if (overlay.backdropDismiss) await overlay.dismiss(undefined, 'backdrop');
-      return;
+      return false;
     }
     const menu = await openMenu();
     if (menu) {
       await menu.close();
-      return;
+      return false;
     }
     for (const stack of this.stacks()) {
       if ((await this.pushed(stack)) > 0) {
         await stack.pop();
-        return;
+        return false;
       }
     }
+    const root = this.navigation.rootPage;
+    if (
+      root &&
+      root !== 'AcceuilPage' &&
+      !SIGNED_OUT.includes(root) &&
+      this.store.get('idclient')
+    ) {
+      await this.navigation.setRoot('AcceuilPage');
+      return false;
+    }
     if (this.native) await this.leave.native();
-    else this.leave.browser();
+    else {
+      // Left as it is: where there is nothing before the app, the next Back leaves the browser.
+      const at = ownState(history.state) ?? { walletDepth: 0, walletBelow: 0 };
+      this.leave.browser(at.walletDepth + at.walletBelow + 1);
+    }
+    return true;
+  }
+
+  /**
+   * The root page now standing was opened by the link address `hash`: the address stays while
+   * that page stands alone, and goes as soon as the customer moves on.
+   */
+  linked(hash: string): void {
+    const root = this.navigation.rootElement();
+    const page = root && activePage(root);
+    if (page) this.link = { page, hash, tab: selectedTab(page) };
+    if (this.started && !this.native) void this.syncHistory();
+  }
+
+  /**
+   * The address changed to a new entry (a link address typed or followed), not by Back or Forward
+   * to one of the app's own, which come back to addresses that screens have since left.
+   */
+  newAddress(href: string): boolean {
+    return !(this.traversal?.own && this.traversal.href === href);
   }
 
   private stacks(): Stack[] {
@@ -156,22 +262,38 @@ export class BackButton {
     return Math.max(length, before === undefined ? 1 : before + 1) - 1;
   }
 
-  /** The entries the browser's history should hold above the app's first: the pushed pages. */
-  private async depth(): Promise<number> {
+  /**
+   * The entries the browser's history should hold above the app's first: the one below the
+   * screen, kept for Back, and one per pushed page.
+   */
+  private async target(): Promise<number> {
     let pushed = 0;
     for (const stack of this.stacks()) pushed += await this.pushed(stack);
-    return pushed;
+    return pushed + 1;
   }
 
   /** The depth of the history entry the browser stands on (0: the app's first). */
   private entry(): number {
-    const state = history.state as { walletDepth?: unknown } | null;
-    return typeof state?.walletDepth === 'number' ? state.walletDepth : 0;
+    return ownState(history.state)?.walletDepth ?? 0;
   }
 
-  private serially(task: () => Promise<void>): Promise<void> {
+  /** The address of the screen standing: a link's only while its page stands alone. */
+  private address(depth: number): string {
+    const root = this.navigation.rootElement();
+    const link = this.link?.page.isConnected ? this.link : undefined;
+    this.link = link;
+    let alone = depth === 1 && !!root && activePage(root) === link?.page;
+    // A tab container stands alone on the tab it was opened on.
+    if (alone && link?.tab) alone = selectedTab(link.page) === link.tab;
+    return location.pathname + location.search + (alone ? link!.hash : '');
+  }
+
+  private serially<T>(task: () => Promise<T>): Promise<T> {
     const run = this.queue.then(task);
-    this.queue = run.catch(() => undefined);
+    this.queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
     return run;
   }
 
@@ -181,11 +303,25 @@ export class BackButton {
     this.syncQueued = true;
     return this.serially(async () => {
       this.syncQueued = false;
-      const target = await this.depth();
-      for (let at = this.entry(); at < target; at++) {
-        history.pushState({ walletDepth: at + 1 }, '');
+      const target = await this.target();
+      let url = this.address(target);
+      // An entry of the customer's own (a link address) becomes the first of a new run; its
+      // address stays for the link to open (MyApp), which brings the history in line again.
+      let state = ownState(history.state);
+      if (!state) {
+        const below = this.known ? this.known.walletBelow + this.known.walletDepth + 1 : 0;
+        state = { walletDepth: 0, walletBelow: below };
+        url = location.pathname + location.search + location.hash;
+      }
+      if (state.walletDepth < target) history.replaceState(state, '', url);
+      for (let at = state.walletDepth; at < target; at++) {
+        history.pushState({ walletDepth: at + 1, walletBelow: state.walletBelow }, '', url);
       }
       if (this.entry() > target) await this.go(target - this.entry());
+      if (location.pathname + location.search + location.hash !== url) {
+        history.replaceState(history.state, '', url);
+      }
+      this.known = ownState(history.state);
     });
   }
 
@@ -204,12 +340,15 @@ export class BackButton {
 
   /** The browser's Back (or Forward) moved the history. */
   private historyMoved(): void {
+    const back = Boolean(ownState(history.state));
+    this.traversal = { href: location.href, own: back };
     if (this.ownMove) return this.ownMove();
     // Back: the same step as the device's, through Ionic's handlers; a move the app cannot
-    // follow (Forward) is undone.
+    // follow (Forward) is undone. A new entry (a link address) is no Back: the link opens.
     void this.serially(async () => {
-      if (this.entry() < (await this.depth())) document.dispatchEvent(new Event('backbutton'));
-      else void this.syncHistory();
+      if (back && this.entry() < (await this.target())) {
+        document.dispatchEvent(new Event('backbutton'));
+      } else void this.syncHistory();
     });
   }
 }

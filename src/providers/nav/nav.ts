@@ -27,6 +27,8 @@ export class Navigation {
   readonly pushing = new Map<Element, number>();
   /** Stacks getting a new root: until it has slid in, the old pages still stand below it. */
   readonly rooting = new Set<Element>();
+  /** The page that the root stack was last given as its root. */
+  rootPage?: PageName;
   private readonly pending = new Set<Promise<unknown>>();
   private readonly pushListeners: (() => void)[] = [];
 
@@ -37,6 +39,7 @@ export class Navigation {
 
   setRoot(page: PageName, params?: NavParams, nav?: IonNav): Promise<void> {
     const stack = nav ?? this.rootNav();
+    if (stack === this.root) this.rootPage = page;
     const element = stackElement(stack);
     this.rooting.add(element);
     return this.track(

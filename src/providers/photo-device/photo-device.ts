@@ -106,6 +106,19 @@ export class PhotoDevice {
     await Filesystem.writeFile({ path: name, data, directory: Directory.Data });
   }
 
+  /** The names of the files in the data folder. */
+  async dataFiles(): Promise<string[]> {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    const { files } = await Filesystem.readdir({ path: '', directory: Directory.Data });
+    return files.filter((f) => f.type === 'file').map((f) => f.name);
+  }
+
+  /** Removes a file of the data folder, by its name. */
+  async removeFromData(name: string): Promise<void> {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    await Filesystem.deleteFile({ path: name, directory: Directory.Data });
+  }
+
   /** The bytes of a stored file, by its full path, with the given declared type. */
   async read(path: string, type: string): Promise<Blob> {
     const { Filesystem } = await import('@capacitor/filesystem');
