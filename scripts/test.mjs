@@ -79,6 +79,12 @@ if (build !== 0) {
     if (s.flaky) console.log(`\n== browser: ${s.flaky} flaky (failed, then passed on the retry; snapshots above)`);
     add('browser', s.expected + (s.flaky ?? 0), s.unexpected + (e2e !== 0 && s.unexpected === 0 ? 1 : 0), s.skipped);
   }
+  // The main road in the engines of iOS (WebKit) and of Firefox; a missing program is named with
+  // its Debian package and counts as a failure.
+  for (const engine of ['webkit', 'firefox']) {
+    const status = run('node', ['scripts/engines.mjs', engine, `${out}/${engine}.json`]);
+    vitestCounts(engine, `${out}/${engine}.json`, status);
+  }
 }
 
 console.log(`${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
