@@ -22,10 +22,13 @@ export interface LogEntry {
   text: string;
 }
 
+export type Load = 'none' | 'interactive' | 'complete';
+
 export interface Browser {
   readonly name: 'webkit' | 'firefox';
-  goto(url: string): Promise<void>;
-  reload(): Promise<void>;
+  /** Opens `url`; `wait` says how far its load must get first (WebKit always waits for the whole). */
+  goto(url: string, wait?: Load): Promise<void>;
+  reload(wait?: Load): Promise<void>;
   /** Runs `fn(arg)` in the page; its result comes back through JSON. */
   run<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
   /** A real click (the engine's own input) at the middle of the element picked. */
@@ -362,10 +365,10 @@ export async function firefox(viewport: Viewport): Promise<Browser> {
     return {
       name: 'firefox',
       log,
-      goto: async (url) =>
-        void (await send('browsingContext.navigate', { context, url, wait: 'complete' })),
-      reload: async () =>
-        void (await send('browsingContext.reload', { context, wait: 'complete' })),
+      goto: async (url, wait = 'complete') =>
+        void (await send('browsingContext.navigate', { context, url, wait })),
+      reload: async (wait = 'complete') =>
+        void (await send('browsingContext.reload', { context, wait })),
       run,
       click: async (target) => void (await tap(await element(target))),
       type: async (target, text) => {
