@@ -75,14 +75,17 @@ export function retriedImport<T>(load: () => Promise<T>): () => Promise<T> {
     }));
 }
 
-/** Runs `task` once, at the customer's next touch or key: what failed is tried again as they come back. */
+/**
+ * Runs `task` once, at the customer's next touch or key or when the network comes back: what
+ * failed is tried again then.
+ */
 export function onNextReach(task: () => void): void {
   const controller = new AbortController();
   const once = () => {
     controller.abort();
     task();
   };
-  for (const type of ['pointerdown', 'keydown'])
+  for (const type of ['pointerdown', 'keydown', 'online'])
     window.addEventListener(type, once, { capture: true, signal: controller.signal });
 }
 
