@@ -35,7 +35,8 @@ export interface Browser {
   click(target: Target): Promise<void>;
   /** Clicks the element picked and types `text` key by key. */
   type(target: Target, text: string): Promise<void>;
-  screenshot(path: string): Promise<void>;
+  /** What the page shows, as PNG in base64. */
+  picture(): Promise<string>;
   /** Everything logged so far (empty where the engine cannot say). */
   readonly log: LogEntry[];
   close(): Promise<void>;
@@ -193,7 +194,10 @@ export async function webkit(viewport: Viewport): Promise<Browser> {
       .usingServer(`http://127.0.0.1:${port}`)
       .withCapabilities({
         browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { binary: findMiniBrowser(), args: ['--automation'] },
+        'webkitgtk:browserOptions': {
+          binary: findMiniBrowser(),
+          args: ['--automation', '--full-screen'],
+        },
       })
       .build();
     const wd = driver;
@@ -211,16 +215,20 @@ export async function webkit(viewport: Viewport): Promise<Browser> {
           JSON.stringify(target),
         ),
       );
-    // The window's size less what the browser's own frame takes is the page's.
-    await wd.manage().window().setRect(viewport);
-    const inner = await run(() => ({ width: innerWidth, height: innerHeight }), null);
-    await wd
-      .manage()
-      .window()
-      .setRect({
-        width: 2 * viewport.width - inner.width,
-        height: 2 * viewport.height - inner.height,
+    // The window's size less what the browser's own frame takes is the page's; a resize lands
+    // a moment after it is answered, so the page's own size is what is awaited.
+    const frame = wd.manage().window();
+    await frame.setRect(viewport);
+    await until(`a page of ${viewport.width}x${viewport.height}`, async () => {
+      const page = await run(() => ({ width: innerWidth, height: innerHeight }), null);
+      if (page.width === viewport.width && page.height === viewport.height) return true;
+      const rect = await frame.getRect();
+      await frame.setRect({
+        width: rect.width + viewport.width - page.width,
+        height: rect.height + viewport.height - page.height,
       });
+      return false;
+    });
     return {
       name: 'webkit',
       log: [],
@@ -233,7 +241,7 @@ export async function webkit(viewport: Viewport): Promise<Browser> {
         await el.click();
         await el.sendKeys(text);
       },
-      screenshot: async (path) => writeFileSync(path, await wd.takeScreenshot(), 'base64'),
+      picture: () => wd.takeScreenshot(),
       close,
     };
   } catch (error) {
@@ -387,11 +395,11 @@ export async function firefox(viewport: Viewport): Promise<Browser> {
           ],
         });
       },
-      screenshot: async (path) => {
+      picture: async () => {
         const { data } = (await send('browsingContext.captureScreenshot', { context })) as {
           data: string;
         };
-        writeFileSync(path, data, 'base64');
+        return data;
       },
       close,
     };

@@ -1,6 +1,6 @@
 /* The main road of a customer, engine-neutral: sign-in, a transfer to an account with its fee and
    secret key, the transaction history, logout. Judged on settled screens only. */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll } from 'vitest';
 import { DEMO_CUSTOMERS } from '../../service/src/cli/demo';
 import { feeFor } from '../../service/src/fees';
@@ -87,7 +87,7 @@ export async function shot(b: Browser, name: string): Promise<void> {
   const dir = `/tmp/shots/engines/${b.name}`;
   mkdirSync(dir, { recursive: true });
   await settled(b);
-  await b.screenshot(`${dir}/${name}.png`);
+  writeFileSync(`${dir}/${name}.png`, await b.picture(), 'base64');
 }
 
 const stored = (b: Browser) => b.run(storedInPage, null);
@@ -160,7 +160,16 @@ export async function mainRoad(b: Browser, amount: number): Promise<void> {
     'ion-alert.alertLivraison .alert-message',
     `Entrez votre clé secrète pour confirmer le transfert de ${amount} MRU à ${name}`,
   );
-  await b.type({ selector: 'ion-alert.alertLivraison input[type="password"]' }, SENDER.secretKey);
+  const key = { selector: 'ion-alert.alertLivraison input[type="password"]' };
+  await b.type(key, SENDER.secretKey);
+  await waitFor(
+    b,
+    'the key typed in its field',
+    (length) =>
+      (document.querySelector('ion-alert.alertLivraison input') as HTMLInputElement | null)?.value
+        .length === length,
+    SENDER.secretKey.length,
+  );
   await shot(b, 'transfer-confirmation');
   await b.click(button('Confirmer', 'ion-alert.alertLivraison'));
 

@@ -12,6 +12,7 @@ declare module 'selenium-webdriver' {
     manage(): {
       window(): {
         setRect(rect: { width: number; height: number; x?: number; y?: number }): Promise<unknown>;
+        getRect(): Promise<{ width: number; height: number; x: number; y: number }>;
       };
     };
     quit(): Promise<void>;
