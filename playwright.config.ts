@@ -10,6 +10,8 @@ process.env['DATA_DIR'] ??= dataDir;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The WebKit and Firefox runs have their own runner (scripts/engines.mjs).
+  testIgnore: 'engines/**',
   fullyParallel: true,
   workers: process.env['CI'] ? 6 : 8,
   // On CI one retry, so that a rare timing fault of this shared machine does not hold a change back;

@@ -2,6 +2,7 @@
    waiting on Ionic's overlays by their own state (never a fixed time). */
 import { Locator, Page, expect } from '@playwright/test';
 import { operator as runOperator } from '../service/src/cli/operator';
+import { storedInPage } from './in-page';
 
 export const DATA_DIR = process.env['DATA_DIR'] ?? 'e2e/.data';
 
@@ -117,15 +118,7 @@ export async function openMenuEntry(page: Page, entry: string): Promise<void> {
 
 /** The customer store as the app persisted it. */
 export function storedCustomer(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? '';
-      if (key.startsWith('CapacitorStorage.'))
-        out[key.slice('CapacitorStorage.'.length)] = localStorage.getItem(key) ?? '';
-    }
-    return out;
-  });
+  return page.evaluate(storedInPage);
 }
 
 /** Reads the last e-mail sent to `email` and the password (and secret key) it carries. */

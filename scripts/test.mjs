@@ -88,6 +88,12 @@ if (build !== 0) {
     if (c.flaky) console.log(`\n== browser: ${c.flaky} flaky (failed, then passed on the retry; snapshots above)`);
     add('browser', c.passed, c.failed + (e2e !== 0 && c.failed === 0 ? 1 : 0), c.skipped);
   }
+  // The main road in the engines of iOS (WebKit) and of Firefox; a missing program is named with
+  // its Debian package and counts as a failure.
+  for (const engine of ['webkit', 'firefox']) {
+    const status = run('node', ['scripts/engines.mjs', engine, `${out}/${engine}.json`]);
+    vitestCounts(engine, `${out}/${engine}.json`, status);
+  }
 }
 
 sayMissing();

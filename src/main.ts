@@ -2,7 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { SettingsError, loadSettings } from './providers/api/settings';
-import { registerServiceWorker } from './app/start-up';
+import { dropFailuresWhenLeaving, registerServiceWorker } from './app/start-up';
 
 /** A refused setting stops the start with a message in place of the app. */
 function showStartError(message: string): void {
@@ -14,6 +14,7 @@ function showStartError(message: string): void {
   document.body.replaceChildren(box);
 }
 
+dropFailuresWhenLeaving();
 // The settings come first: an address they refuse stops the start before any request.
 loadSettings()
   .then(() => bootstrapApplication(MyApp, appConfig))

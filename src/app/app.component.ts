@@ -5,6 +5,7 @@ import {
   ViewContainerRef,
   effect,
   inject,
+  signal,
   untracked,
   viewChild,
 } from '@angular/core';
@@ -19,8 +20,9 @@ import { Ui } from '../providers/ui/ui';
 import { whenIdle } from '../helpers/idle';
 import { FirstRunPage, type PageName } from '../page-names';
 import { pageForLink } from './page-link';
+import { onNextReach, retriedImport } from './start-up';
 
-const loadMenu = () => import('./side-menu').then((m) => m.SideMenu);
+const loadMenu = retriedImport(() => import('./side-menu').then((m) => m.SideMenu));
 
 @Component({
   selector: 'app-root',
@@ -37,16 +39,29 @@ export class MyApp implements AfterViewInit {
   private readonly ui = inject(Ui);
   private readonly platform = inject(Platform);
   private readonly backButton = inject(BackButton);
+  private readonly menuRetry = signal(0);
 
   constructor() {
     // The catalogs are loaded before the first screen (see app.config); this only reacts to ready.
     void this.platform.ready().then(() => this.platformReady());
-    // The side menu, once a screen with a menu button stands; built once, kept after logout.
+    // The side menu, once a screen with a menu button stands; built once, kept after logout. Its
+    // code lost to the network is fetched again at the customer's next touch.
+    let loading = false;
     const menu = effect(() => {
-      if (!this.header.wanted()) return;
-      menu.destroy();
+      this.menuRetry();
+      if (!this.header.wanted() || loading) return;
+      loading = true;
       const slot = untracked(() => this.menuSlot());
-      void loadMenu().then((component) => slot.createComponent(component));
+      loadMenu().then(
+        (component) => {
+          menu.destroy();
+          slot.createComponent(component);
+        },
+        () => {
+          loading = false;
+          onNextReach(() => this.menuRetry.update((n) => n + 1));
+        },
+      );
     });
   }
 
@@ -58,16 +73,22 @@ export class MyApp implements AfterViewInit {
     const link = pageForLink(hash);
     const first = link ?? { page: this.rootPage, params: {} };
     this.navigation.rootPage = first.page;
-    void this.navigation
-      .load(first.page)
-      .then((component) => nav.setRoot(component, first.params))
-      .then(() => link && this.backButton.linked(hash))
-      .finally(() => {
-        performance.mark('first-screen');
-        this.backButton.start();
-        this.ui.preloadOverlays();
-        whenIdle(() => void loadMenu());
-      });
+    // A linked page whose code does not arrive leaves the login screen (part of main) standing.
+    const opened = this.navigation.load(first.page).then(
+      (component) =>
+        nav.setRoot(component, first.params).then(() => link && this.backButton.linked(hash)),
+      () => {
+        this.navigation.rootPage = this.rootPage;
+        return this.navigation.load(this.rootPage).then((component) => nav.setRoot(component));
+      },
+    );
+    void opened.finally(() => {
+      performance.mark('first-screen');
+      this.backButton.start();
+      this.ui.preloadOverlays();
+      // Early, so that the menu opens at once; a failure here only waits for the menu's turn.
+      whenIdle(() => void loadMenu().catch(() => undefined));
+    });
     // The address as it changed: the history may since have been brought in line with the app.
     window.addEventListener('hashchange', ({ newURL }) => {
       const opened = new URL(newURL).hash;
@@ -82,12 +103,13 @@ export class MyApp implements AfterViewInit {
   private async platformReady(): Promise<void> {
     this.header.refresh();
     if (Capacitor.isNativePlatform()) {
-      const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
-        import('@capacitor/status-bar'),
-        import('@capacitor/splash-screen'),
-      ]);
-      await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
-      await SplashScreen.hide().catch(() => undefined);
+      // Each on its own: a status bar that cannot be styled must not keep the splash screen up.
+      await import('@capacitor/status-bar')
+        .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }))
+        .catch(() => undefined);
+      await import('@capacitor/splash-screen')
+        .then(({ SplashScreen }) => SplashScreen.hide())
+        .catch(() => undefined);
     }
   }
 }

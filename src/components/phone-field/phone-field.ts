@@ -206,6 +206,11 @@ function options(french: UiTranslations): SomeOptions {
     .iti__country-list {
       color: var(--app-text);
     }
+    /* The control's search has a clear button of its own; WebKit would draw its own beside it,
+       which only display: none keeps away (appearance: none does not). */
+    .iti__search-input::-webkit-search-cancel-button {
+      display: none;
+    }
   `,
 })
 export class PhoneField implements OnDestroy {
