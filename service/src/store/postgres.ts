@@ -1,14 +1,15 @@
-import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import pg, { type PoolClient } from 'pg';
+import pg from 'pg';
 import type { Contact, CustomerDocumentType, DocumentType } from '../../../contract/operations';
 import { outboxName, parseMail, type OutboxMessage } from '../mail';
 import { storedPhone } from '../phone';
 import { mac, macMatches, newSessionId, newWithdrawalCode } from '../secrets';
-import { BUSY_PATIENCE_MS, now } from './database';
+import { now } from './database';
 import { judged, replied } from './ledger';
 import { SCHEMA_VERSION } from './migrations';
 import { migratePg } from './pgschema';
+import type { DatabaseLimits } from '../config';
+import { PgLink, q, type Tx } from './pgpool';
 import { sessionHash, type SessionRow } from './sessions';
 import {
   MOVEMENT_LABELS,
@@ -16,7 +17,6 @@ import {
   RESET_PENDING_MS,
   SERVICE_ACCOUNT,
   SERVICE_CASH,
-  StoreBusy,
   type AccountTransfer,
   type CashTransfer,
   type Created,
@@ -47,9 +47,8 @@ export interface PostgresOptions {
   session: { idleMs: number; maxMs: number };
   /** Connections this process keeps open at most. */
   poolSize?: number;
+  limits: DatabaseLimits;
 }
-
-type Tx = PoolClient;
 
 /** BIGINT and NUMERIC (sums) read back as numbers: money in minor units stays far below 2^53. */
 const types = {
@@ -58,32 +57,6 @@ const types = {
       ? (v: string) => Number(v)
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
-
-/** Serialization failure, deadlock: the transaction is tried again from the start. */
-const RETRIED = new Set(['40001', '40P01']);
-
-/**
- * Named statements: each connection parses and plans a statement once, then only binds it (the
- * name is the text's digest, so one name never stands for two texts).
- */
-const names = new Map<string, string>();
-function prepared(text: string, values: unknown[] = []): pg.QueryConfig {
-  let name = names.get(text);
-  if (!name) {
-    name = createHash('sha1').update(text).digest('base64url').slice(0, 20);
-    names.set(text, name);
-  }
-  return { name, text, values };
-}
-
-function q<T extends pg.QueryResultRow = pg.QueryResultRow>(
-  c: Tx,
-  text: string,
-  values?: unknown[],
-): Promise<pg.QueryResult<T>> {
-  // Transaction control and statements without parameters gain nothing from a name.
-  return values ? c.query<T>(prepared(text, values)) : c.query<T>(text);
-}
 
 const ACCOUNT_ID_OFFSET = 500_000;
 const SEED_BATCH = 1_000;
@@ -120,7 +93,7 @@ function code(e: unknown): string | undefined {
  */
 export class PostgresStore implements Store {
   readonly schemaVersion = SCHEMA_VERSION;
-  private readonly pool: pg.Pool;
+  private readonly db: PgLink;
   private readonly ready: Promise<void>;
   private readonly rules: Rules;
   private readonly idleMs: number;
@@ -134,18 +107,13 @@ export class PostgresStore implements Store {
     this.idleMs = o.session.idleMs;
     this.maxMs = o.session.maxMs;
     this.touchEveryMs = Math.min(15_000, Math.floor(o.session.idleMs / 10));
-    const pool = new pg.Pool({ connectionString: o.url, max: o.poolSize ?? 10, types });
-    this.pool = pool;
-    // An idle connection the server dropped must not take the process down.
-    pool.on('error', () => undefined);
-    this.ready = (async () => {
-      const c = await pool.connect();
-      try {
-        await migratePg(c);
-      } finally {
-        c.release();
-      }
-    })();
+    this.db = new PgLink({
+      url: o.url,
+      poolSize: o.poolSize ?? 10,
+      limits: o.limits,
+      types,
+    });
+    this.ready = this.db.opening(async (c) => void (await migratePg(c)));
     // Awaited by every operation; the first one reports a failure.
     this.ready.catch(() => undefined);
   }
@@ -157,7 +125,7 @@ export class PostgresStore implements Store {
 
   private async rows<T>(text: string, params: unknown[] = []): Promise<T[]> {
     await this.ready;
-    return (await this.pool.query(prepared(text, params))).rows as T[];
+    return (await this.db.query(text, params, true)).rows as T[];
   }
 
   private async row<T>(text: string, params: unknown[] = []): Promise<T | undefined> {
@@ -166,29 +134,23 @@ export class PostgresStore implements Store {
 
   private async exec(text: string, params: unknown[] = []): Promise<number> {
     await this.ready;
-    return (await this.pool.query(prepared(text, params))).rowCount ?? 0;
+    return (await this.db.query(text, params, false)).rowCount ?? 0;
   }
 
-  /** One transaction, tried again on a deadlock or serialization failure within the patience. */
-  private async tx<T>(run: (c: Tx) => Promise<T>): Promise<T> {
+  /** One transaction (see PgLink.tx: retried, and bounded by the patience unless `patient`). */
+  private async tx<T>(run: (c: Tx) => Promise<T>, patient = false): Promise<T> {
     await this.ready;
-    const until = Date.now() + BUSY_PATIENCE_MS;
-    for (let i = 1; ; i++) {
-      const c = await this.pool.connect();
-      try {
-        await q(c, 'BEGIN');
-        const out = await run(c);
-        await q(c, 'COMMIT');
-        return out;
-      } catch (e) {
-        await q(c, 'ROLLBACK').catch(() => undefined);
-        if (!RETRIED.has(code(e) ?? '')) throw e;
-        if (Date.now() > until) throw new StoreBusy(e);
-        await new Promise((r) => setTimeout(r, Math.min(i, 4) * Math.random()));
-      } finally {
-        c.release();
-      }
-    }
+    return this.db.tx(run, patient);
+  }
+
+  /** Whether this process reaches its database now. */
+  async reachable(): Promise<boolean> {
+    return (
+      (await this.ready.then(
+        () => true,
+        () => false,
+      )) && this.db.reachable()
+    );
   }
 
   // Demo data.
@@ -199,6 +161,9 @@ export class PostgresStore implements Store {
 
   seedDemo(plan: DemoPlan) {
     return this.tx(async (c) => {
+      // Written at start, and may wait for another process writing it: no time limits.
+      await q(c, 'SET LOCAL statement_timeout = 0');
+      await q(c, 'SET LOCAL lock_timeout = 0');
       await q(c, 'SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
       if ((await q(c, "SELECT 1 FROM meta WHERE key = 'seeded'")).rowCount) return false;
       const ids = new Map<string, number>();
@@ -262,7 +227,7 @@ export class PostgresStore implements Store {
         VALUES ('seeded', to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS'))`,
       );
       return true;
-    });
+    }, true);
   }
 
   // Customers and their credentials.
@@ -1061,6 +1026,6 @@ export class PostgresStore implements Store {
 
   async close() {
     await this.ready.catch(() => undefined);
-    await this.pool.end();
+    await this.db.end();
   }
 }
