@@ -98,17 +98,10 @@ export async function startPostgres({ durable = false, syncCommit = durable } = 
   /** The server's processes: the postmaster (first line of postmaster.pid) and its children. */
   const pids = () => {
     const main = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
-    const children = readdirSync('/proc')
-      .filter((p) => /^\d+$/.test(p))
-      .filter((p) => {
-        try {
-          // The parent's pid is the fourth field, after the name in parentheses.
-          const stat = readFileSync(`/proc/${p}/stat`, 'utf8');
-          return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === main;
-        } catch {
-          return false;
-        }
-      })
+    const children = readFileSync(`/proc/${main}/task/${main}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
       .map(Number);
     return [main, ...children];
   };

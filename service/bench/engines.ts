@@ -50,19 +50,6 @@ function cpuSeconds(pids: number[]): number {
   return ticks / 100;
 }
 
-/** The PostgreSQL server's processes: the postmaster and every child (the backends). */
-function serverPids(clusterDir: string): number[] {
-  const main = Number(
-    readFileSync(join(clusterDir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
-  );
-  const children = readFileSync(`/proc/${main}/task/${main}/children`, 'utf8')
-    .trim()
-    .split(/\s+/)
-    .filter(Boolean)
-    .map(Number);
-  return [main, ...children];
-}
-
 async function customersOf(dataDir: string, base: string): Promise<Customer[]> {
   const out: Customer[] = [];
   for (let i = 0; i < CONNECTIONS; i++) {
@@ -153,7 +140,7 @@ export async function engines(argv: string[]): Promise<void> {
       const threads = Math.max(1, Math.floor(THREADS / targets.length));
       const cpu0 = {
         service: cpuSeconds(servicePids(setup)),
-        db: cpuSeconds(serverPids(cluster.dir)),
+        db: cpuSeconds(cluster.pids()),
       };
       const results = await Promise.all(
         targets.map((t) =>
@@ -175,7 +162,7 @@ export async function engines(argv: string[]): Promise<void> {
         ok: results.reduce((n, r) => n + r.requests.total - r.mismatches, 0),
         cpuMsPerRequest: {
           service: ((cpuSeconds(servicePids(setup)) - cpu0.service) * 1000) / Math.max(1, total),
-          db: ((cpuSeconds(serverPids(cluster.dir)) - cpu0.db) * 1000) / Math.max(1, total),
+          db: ((cpuSeconds(cluster.pids()) - cpu0.db) * 1000) / Math.max(1, total),
         },
       };
     };

@@ -176,9 +176,19 @@ async function answeringAgain() {
         }
       })(),
     );
-    expect(await ok, `process ${i} answers again`).not.toBe('late');
+    expect(await ok, `process ${i} (exit: ${at.child.exitCode}) answers again`).not.toBe('late');
   }
 }
+
+/** What each process's readiness check answers: status, statut, erreurCode. */
+const readiness = () =>
+  Promise.all(
+    running.map(async (at) => {
+      const res = await fetch(`${at.base}/ready`);
+      const body = (await res.json()) as Json;
+      return `${res.status} ${String(body['statut'])} ${String(body['erreurCode'])}`;
+    }),
+  );
 
 const alive = () => running.map((p) => p.child.exitCode === null && p.child.signalCode === null);
 
@@ -274,7 +284,7 @@ describe(`${PROCESSES} service processes and a database fault in the middle of a
     120_000,
   );
 
-  it('while the server is down, new requests are answered at once with the busy envelope', async () => {
+  it('while the server is down, new requests are answered at once with the busy envelope, and readiness says so', async () => {
     await cluster.ctl('stop', 'fast');
     try {
       const p = people[0];
@@ -285,11 +295,13 @@ describe(`${PROCESSES} service processes and a database fault in the middle of a
       );
       expect(replies).not.toBe('late');
       for (const r of replies as Json[]) expect(r).toMatchObject({ status: 503, erreurCode: 1500 });
+      expect(await readiness()).toEqual(running.map(() => '503 NOK 1500'));
     } finally {
       await cluster.ctl('start');
     }
     await answeringAgain();
     expect(alive()).toEqual(running.map(() => true));
+    expect(await readiness()).toEqual(running.map(() => '200 OK 0'));
   });
 
   it('a stalled server: requests in flight and new ones are answered while it stalls', async () => {
