@@ -261,13 +261,16 @@ describe(`${PROCESSES} service processes and a database fault in the middle of a
     ['a restart, immediate mode', () => cluster.ctl('restart', 'immediate')],
     [
       "the server ending the processes' connections",
-      () =>
-        admin((c) =>
+      async () => {
+        const ended = await admin((c) =>
           c.query(
-            'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
+            `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+             WHERE datname = $1 AND pid <> pg_backend_pid()`,
             [new URL(url).pathname.slice(1)],
           ),
-        ),
+        );
+        expect(ended.rows.filter((r) => r.pg_terminate_backend).length).toBeGreaterThan(0);
+      },
     ],
   ])(
     '%s: every process stays up, answers again, and the ledger is exact',
