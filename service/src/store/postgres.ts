@@ -572,6 +572,66 @@ export class PostgresStore implements Store {
     return r.rows[0].id;
   }
 
+  /**
+   * A transfer between two accounts in one statement: the transfer and its fee booking, the
+   * debit (only of a balance that covers it), the credit and the movements (ids in the order
+   * fee, out, in); its id. The rows are locked and checked already.
+   */
+  private async bookToAccount(
+    c: Tx,
+    sender: Customer,
+    recipient: Customer,
+    amount: number,
+    fee: number,
+    at: string,
+  ): Promise<number> {
+    const moves: Movement[] = [
+      ...feeMovement(sender.id, fee, 0, at),
+      { customerId: sender.id, kind: 'transfer_out', amount, transferId: 0, at, other: recipient },
+      { customerId: recipient.id, kind: 'transfer_in', amount, transferId: 0, at, other: sender },
+    ];
+    const column = <K extends keyof NonNullable<Movement['other']>>(k: K) =>
+      moves.map((m) => m.other?.[k] ?? '');
+    const r = await q<{ id: number; debited: number; credited: number }>(
+      c,
+      `WITH t AS (INSERT INTO transfers (kind, sender_id, recipient_id, amount, fee, created_at)
+         VALUES ('account', $1, $2, $3, $4, $5) RETURNING id),
+       f AS (INSERT INTO fee_bookings (transfer_id, service, amount, created_at)
+         SELECT id, $6, $4, $5 FROM t),
+       d AS (UPDATE accounts SET balance = balance - ($3 + $4)
+         WHERE customer_id = $1 AND balance >= $3 + $4 RETURNING 1),
+       r AS (UPDATE accounts SET balance = balance + $3 WHERE customer_id = $2 RETURNING 1),
+       m AS (INSERT INTO movements (customer_id, kind, label, amount, other_prenom, other_nom,
+           other_telephone, code, transfer_id, created_at)
+         SELECT u.customer_id, u.kind, u.label, u.amount, u.prenom, u.nom, u.telephone, '', t.id, $5
+         FROM t, unnest($7::int[], $8::text[], $9::text[], $10::bigint[], $11::text[],
+           $12::text[], $13::text[]) WITH ORDINALITY
+           AS u(customer_id, kind, label, amount, prenom, nom, telephone, n)
+         ORDER BY u.n)
+       SELECT (SELECT id FROM t) AS id, (SELECT COUNT(*) FROM d) AS debited,
+         (SELECT COUNT(*) FROM r) AS credited`,
+      [
+        sender.id,
+        recipient.id,
+        amount,
+        fee,
+        at,
+        SERVICE_ACCOUNT,
+        moves.map((m) => m.customerId),
+        moves.map((m) => m.kind),
+        moves.map((m) => MOVEMENT_LABELS[m.kind]),
+        moves.map((m) => m.amount),
+        column('prenom'),
+        column('nom'),
+        column('telephone'),
+      ],
+    );
+    const { id, debited, credited } = r.rows[0];
+    // Never met under the locks; the transaction is rolled back if it were.
+    if (debited !== 1 || credited !== 1) throw new Error('debit refused');
+    return id;
+  }
+
   private async debit(c: Tx, customerId: number, total: number) {
     const debited = await q(
       c,
@@ -612,25 +672,7 @@ export class PostgresStore implements Store {
     if (recipient.id === sender.id) return { kind: 'self' };
     if (sender.balance < t.amount + fee) return { kind: 'insufficient' };
     if (recipient.balance + t.amount > recipient.ceiling) return { kind: 'ceiling' };
-    const at = now();
-    const transferId = await this.bookTransfer(
-      c,
-      'account',
-      { senderId: sender.id, recipientId: recipient.id, amount: t.amount, fee },
-      SERVICE_ACCOUNT,
-      at,
-    );
-    await this.debit(c, sender.id, t.amount + fee);
-    await q(c, 'UPDATE accounts SET balance = balance + $1 WHERE customer_id = $2', [
-      t.amount,
-      recipient.id,
-    ]);
-    const moved = { amount: t.amount, transferId, at };
-    await this.movements(c, [
-      ...feeMovement(sender.id, fee, transferId, at),
-      { customerId: sender.id, kind: 'transfer_out', ...moved, other: recipient },
-      { customerId: recipient.id, kind: 'transfer_in', ...moved, other: sender },
-    ]);
+    const transferId = await this.bookToAccount(c, sender, recipient, t.amount, fee, now());
     return { kind: 'ok', balance: sender.balance - t.amount - fee, transferId, fee, extra: {} };
   }
 
@@ -683,11 +725,16 @@ export class PostgresStore implements Store {
     };
   }
 
-  async transferToAccount<R>(t: AccountTransfer, o: Once<MoneyOutcome, R>) {
-    // Read unlocked to learn whom to lock: a phone number always names the same customer.
-    const found = await this.customerByDigits(t.recipientDigits);
+  transferToAccount<R>(t: AccountTransfer, o: Once<MoneyOutcome, R>) {
     return this.tx(async (c) => {
-      const locked = await this.lock(c, found ? [t.senderId, found.id] : [t.senderId]);
+      // The sender and the recipient found by number, locked in one statement, in id order.
+      const r = await q<Customer>(
+        c,
+        `${CUSTOMER_SELECT} WHERE c.id = $1 OR c.phone_digits = $2 ORDER BY c.id FOR UPDATE`,
+        [t.senderId, t.recipientDigits],
+      );
+      const locked = new Map(r.rows.map((row) => [row.id, row]));
+      const found = r.rows.find((row) => row.phone_digits === t.recipientDigits);
       return this.once(
         c,
         t.senderId,
