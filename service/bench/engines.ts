@@ -65,6 +65,69 @@ function cpuSeconds(pids: number[]): number {
   return ticks / 100;
 }
 
+/** What a client backend was doing when sampled. */
+function activityOf(r: {
+  state: string;
+  wait_event_type: string | null;
+  wait_event: string | null;
+}) {
+  if (r.state === 'idle') return 'idle';
+  // In a transaction, waiting for the service's next statement: a round trip and its CPU.
+  if (r.state === 'idle in transaction') return 'between statements';
+  if (r.wait_event_type === 'Lock') return 'row locks';
+  if (/WAL/.test(r.wait_event ?? '')) return 'WAL flush';
+  if (r.wait_event_type === 'Client') return 'client I/O';
+  return r.wait_event_type ? `${r.wait_event_type}:${r.wait_event}` : 'running';
+}
+
+/**
+ * Samples what the client backends of `database` are doing while `during` runs: where a
+ * transaction's time goes on the server (running, waiting for a row lock or the WAL flush, or
+ * for the service between two statements).
+ */
+async function sampled<T>(
+  url: string,
+  database: string,
+  during: Promise<T>,
+): Promise<{ out: T; activity: Map<string, number> }> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  const activity = new Map<string, number>();
+  let done = false;
+  const sampling = (async () => {
+    while (!done) {
+      const r = await c.query(
+        `SELECT state, wait_event_type, wait_event FROM pg_stat_activity
+         WHERE backend_type = 'client backend' AND datname = $1 AND pid <> pg_backend_pid()`,
+        [database],
+      );
+      for (const row of r.rows) {
+        const a = activityOf(row);
+        activity.set(a, (activity.get(a) ?? 0) + 1);
+      }
+      await new Promise((res) => setTimeout(res, 50));
+    }
+  })();
+  try {
+    return { out: await during, activity };
+  } finally {
+    done = true;
+    await sampling.catch(() => undefined);
+    await c.end();
+  }
+}
+
+/** Shares of the samples, largest first. */
+function shares(maps: Map<string, number>[]): string {
+  const sum = new Map<string, number>();
+  for (const m of maps) for (const [k, v] of m) sum.set(k, (sum.get(k) ?? 0) + v);
+  const total = [...sum.values()].reduce((a, b) => a + b, 0) || 1;
+  return [...sum]
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, v]) => `${k} ${((100 * v) / total).toFixed(0)}%`)
+    .join(', ');
+}
+
 async function customersOf(dataDir: string, base: string): Promise<Customer[]> {
   const out: Customer[] = [];
   for (let i = 0; i < CONNECTIONS; i++) {
@@ -154,19 +217,23 @@ export async function engines(argv: string[]): Promise<void> {
     /** pgbench's built-in TPC-B-like script, as many clients as the service has connections. */
     const measurePgbench = async (duration: number) => {
       const db0 = cpuSeconds(cluster.pids());
-      const out = await run(pgbench, [
-        '-b',
-        'tpcb-like',
-        '-n',
-        '-c',
-        String(CONNECTIONS),
-        '-j',
-        String(Math.max(1, THREADS)),
-        '-T',
-        String(duration),
-        ...pgbenchAt,
+      const { out, activity } = await sampled(
+        cluster.url,
         'pgbench',
-      ]).catch((e: Error) => e.message);
+        run(pgbench, [
+          '-b',
+          'tpcb-like',
+          '-n',
+          '-c',
+          String(CONNECTIONS),
+          '-j',
+          String(Math.max(1, THREADS)),
+          '-T',
+          String(duration),
+          ...pgbenchAt,
+          'pgbench',
+        ]).catch((e: Error) => e.message),
+      );
       const tps = Number(/tps = ([\d.]+)/.exec(out)?.[1] ?? 0);
       if (!tps) console.error(`pgbench measured nothing: ${out.slice(0, 500)}`);
       const total = Number(/number of transactions actually processed: (\d+)/.exec(out)?.[1] ?? 0);
@@ -176,6 +243,7 @@ export async function engines(argv: string[]): Promise<void> {
         p99: Number(/latency average = ([\d.]+) ms/.exec(out)?.[1] ?? 0),
         problems: failed + (tps ? 0 : 1),
         ok: 0,
+        activity,
         cpuMsPerRequest: {
           service: 0,
           db: ((cpuSeconds(cluster.pids()) - db0) * 1000) / Math.max(1, total),
@@ -196,7 +264,7 @@ export async function engines(argv: string[]): Promise<void> {
         service: cpuSeconds(servicePids(setup)),
         db: cpuSeconds(cluster.pids()),
       };
-      const results = await Promise.all(
+      const load = Promise.all(
         targets.map((t) =>
           autocannon({
             url: t.base,
@@ -208,12 +276,17 @@ export async function engines(argv: string[]): Promise<void> {
           }),
         ),
       );
+      const { out: results, activity } =
+        setup.set === 'pg'
+          ? await sampled(cluster.url, new URL(cluster.url).pathname.slice(1), load)
+          : { out: await load, activity: new Map<string, number>() };
       const total = results.reduce((n, r) => n + r.requests.total, 0);
       return {
         perSecond: total / duration,
         p99: Math.max(...results.map((r) => r.latency.p99)),
         problems: results.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx + r.mismatches, 0),
         ok: results.reduce((n, r) => n + r.requests.total - r.mismatches, 0),
+        activity,
         cpuMsPerRequest: {
           service: ((cpuSeconds(servicePids(setup)) - cpu0.service) * 1000) / Math.max(1, total),
           db: ((cpuSeconds(cluster.pids()) - cpu0.db) * 1000) / Math.max(1, total),
@@ -293,6 +366,7 @@ export async function engines(argv: string[]): Promise<void> {
               `  CPU per transaction: PostgreSQL ${median(f.map((x) => x.cpuMsPerRequest.db)).toFixed(2)} ms` +
               ` (scale ${PGBENCH_SCALE})`,
           );
+          console.log(`    server backends: ${shares(f.map((x) => x.activity))}`);
           continue;
         }
         console.log(
@@ -308,6 +382,8 @@ export async function engines(argv: string[]): Promise<void> {
               ? `, PostgreSQL ${median(f.map((x) => x.cpuMsPerRequest.db)).toFixed(2)} ms`
               : ''),
         );
+        if (setup.set === 'pg' && kind === 'transfer')
+          console.log(`    server backends: ${shares(f.map((x) => x.activity))}`);
       }
       const ratio = (name: string, a: string, b: string, aim?: number) => {
         const fa = figures.get(`${kind} ${a}`)!;
