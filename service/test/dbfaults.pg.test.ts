@@ -307,6 +307,28 @@ describe(`${PROCESSES} service processes and a database fault in the middle of a
     expect(await readiness()).toEqual(running.map(() => '200 OK 0'));
   });
 
+  it("a customer's row held by another session: the transfer is answered busy while it is held, and goes through after", async () => {
+    const [from, to] = people.slice(3, 5);
+    const holder = new pg.Client({ connectionString: url });
+    await holder.connect();
+    const rid = randomUUID();
+    const send = () =>
+      get(running[0], 'transfertVersUtilisateur', transferParams(from, to, 100, rid), from.cookie);
+    try {
+      await holder.query('BEGIN');
+      await holder.query('SELECT 1 FROM accounts WHERE customer_id = $1 FOR UPDATE', [
+        from.idclient,
+      ]);
+      const held = await bounded(send());
+      expect(held).not.toBe('late');
+      expect(isBusy(held as Json), JSON.stringify(held)).toBe(true);
+    } finally {
+      await holder.query('ROLLBACK').catch(() => undefined);
+      await holder.end();
+    }
+    expect(await send()).toMatchObject({ status: 200, statut: 'OK' });
+  });
+
   it('a stalled server: requests in flight and new ones are answered while it stalls', async () => {
     const before = await ledgerNow();
     const s = storm(24);

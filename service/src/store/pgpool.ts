@@ -36,7 +36,8 @@ function prepared(text: string, values: unknown[], timeoutMs?: number): pg.Query
  * (undefined: no limit).
  */
 function waitLeft(until: number, queryMs: number): number | undefined {
-  const left = Math.min(queryMs, until - Date.now());
+  // A limit set to 0 is none of its own (the call's patience still bounds the wait).
+  const left = Math.min(queryMs || Infinity, until - Date.now());
   if (left === Infinity) return undefined;
   if (left < 1) throw new StoreBusy(new Error('database call past its patience'));
   return Math.ceil(left);
@@ -195,7 +196,10 @@ export class PgLink {
           broken = e as Error;
         } else {
           await client
-            .query({ text: 'ROLLBACK', query_timeout: this.limits.queryMs } as pg.QueryConfig)
+            .query({
+              text: 'ROLLBACK',
+              query_timeout: this.limits.queryMs || BUSY_PATIENCE_MS,
+            } as pg.QueryConfig)
             .catch((r: Error) => (broken = r));
         }
         const again = RETRIED.has(sqlState(e)) || (isLost(e) && !committing);
