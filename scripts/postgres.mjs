@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL cluster for the service's tests and bench: initdb and pg_ctl as the
 // postgres user, in a temporary folder, on a free port; stopped and removed by stop().
-import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,10 +46,10 @@ function uidOf(user) {
 }
 
 /**
- * Starts a cluster and answers its URL and stop(). Throws with a clear message when PostgreSQL
+ * Starts a cluster and answers its URL, stop(), ctl() and pids(). Throws with a clear message when PostgreSQL
  * is not installed: the tests on it must fail, not be skipped.
  */
-export async function startPostgres({ durable = false } = {}) {
+export async function startPostgres({ durable = false, syncCommit = durable } = {}) {
   const bin = findPgBin();
   if (!bin) {
     throw new Error(PG_MISSING);
@@ -74,8 +74,10 @@ export async function startPostgres({ durable = false } = {}) {
     "-c listen_addresses='127.0.0.1'",
     `-k ${dir}`,
     '-c max_connections=300',
-    // A test cluster lives for one run: a power cut loses nothing anybody keeps.
-    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    // A test cluster lives for one run: a power cut loses nothing anybody keeps. syncCommit:
+    // a commit is acknowledged once its WAL is written, so that a killed server loses none.
+    ...(durable ? [] : ['-c fsync=off', '-c full_page_writes=off']),
+    ...(syncCommit ? [] : ['-c synchronous_commit=off']),
   ].join(' ');
   let started = false;
   const stop = () => {
@@ -94,5 +96,37 @@ export async function startPostgres({ durable = false } = {}) {
     stop();
     throw new Error(`PostgreSQL did not start: ${e.stderr?.toString() || e.message}`, { cause: e });
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, dir };
+  /** The server's processes: the postmaster (first line of postmaster.pid) and its children. */
+  const pids = () => {
+    const main = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const children = readFileSync(`/proc/${main}/task/${main}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+    return [main, ...children];
+  };
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop,
+    dir,
+    /**
+     * pg_ctl stop, start or restart (mode: fast or immediate), without blocking the caller's
+     * event loop (a test's requests go on meanwhile).
+     */
+    ctl: (action, mode = 'fast') => {
+      const args = ['-D', data, '-l', join(dir, 'log'), '-w', action];
+      if (action === 'start') args.push('-o', options);
+      else args.push('-m', mode);
+      const [file, argv] = owner
+        ? ['runuser', ['-u', 'postgres', '--', join(bin, 'pg_ctl'), ...args]]
+        : [join(bin, 'pg_ctl'), args];
+      return new Promise((resolve, reject) =>
+        execFile(file, argv, { cwd: dir }, (e, _out, err) =>
+          e ? reject(new Error(`pg_ctl ${action}: ${err || e.message}`)) : resolve(),
+        ),
+      );
+    },
+    pids,
+  };
 }

@@ -43,6 +43,20 @@ export interface Timeouts {
   idleMs: number;
 }
 
+/** Time limits on the waits for PostgreSQL, in milliseconds. */
+export interface DatabaseLimits {
+  /** A connection from the pool: a free one, or a new one opened. */
+  connectMs: number;
+  /** One statement, ended by the server (statement_timeout). */
+  statementMs: number;
+  /** A lock a statement waits for, ended by the server (lock_timeout). */
+  lockMs: number;
+  /** A transaction left open between two statements, ended by the server. */
+  idleInTransactionMs: number;
+  /** The service's own wait for a statement's answer (the server stalled or out of reach). */
+  queryMs: number;
+}
+
 export interface ServiceConfig {
   host: string;
   port: number;
@@ -75,6 +89,7 @@ export interface ServiceConfig {
   dbSynchronous: 'NORMAL' | 'FULL';
   /** postgres://… runs the service on PostgreSQL; unset, on the SQLite file of the data folder. */
   databaseUrl?: string;
+  databaseLimits: DatabaseLimits;
 }
 
 type Env = Record<string, string | undefined>;
@@ -178,6 +193,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServiceCon
       : undefined,
     dbSynchronous: env['DB_SYNCHRONOUS'] === 'FULL' ? 'FULL' : 'NORMAL',
     databaseUrl: databaseUrl(env['DATABASE_URL']),
+    databaseLimits: {
+      connectMs: int(env, 'PG_CONNECT_TIMEOUT_MS', 1_000),
+      statementMs: int(env, 'PG_STATEMENT_TIMEOUT_MS', 2_000),
+      lockMs: int(env, 'PG_LOCK_TIMEOUT_MS', 1_000),
+      idleInTransactionMs: int(env, 'PG_IDLE_IN_TRANSACTION_MS', 5_000),
+      queryMs: int(env, 'PG_QUERY_TIMEOUT_MS', 2_500),
+    },
     ...overrides,
   };
   config.dataDir = dataDir;

@@ -22,19 +22,23 @@ const databases = new Map<string, string>();
 
 /**
  * On PostgreSQL, a new empty database for the data folder, which the operator console and the
- * processes started from now on use too (through DATABASE_URL); on SQLite, nothing.
+ * processes started from now on use too (through DATABASE_URL); on SQLite, nothing. `cluster`:
+ * another cluster than the suite's (a test that restarts its own).
  */
-export async function freshDatabase(dataDir: string): Promise<string | undefined> {
-  if (!CLUSTER) return undefined;
+export async function freshDatabase(
+  dataDir: string,
+  cluster = CLUSTER,
+): Promise<string | undefined> {
+  if (!cluster) return undefined;
   const name = `w_${Math.random().toString(36).slice(2, 12)}`;
-  const admin = new pg.Client({ connectionString: CLUSTER });
+  const admin = new pg.Client({ connectionString: cluster });
   await admin.connect();
   try {
     await admin.query(`CREATE DATABASE ${name}`);
   } finally {
     await admin.end();
   }
-  const u = new URL(CLUSTER);
+  const u = new URL(cluster);
   u.pathname = `/${name}`;
   databases.set(dataDir, u.toString());
   process.env['DATABASE_URL'] = u.toString();

@@ -5,106 +5,36 @@
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { operator } from '../src/cli/operator';
-import { feeFor } from '../src/fees';
 import {
   balanceAndTransfers,
   freshDatabase,
-  halfTransfers,
   moneyTotal,
   openSql,
-  query,
   tempDir,
-  type Json,
   type Sql,
 } from './helpers';
+import {
+  addPerson as addPersonTo,
+  cashParams,
+  expectLedgerWhole as ledgerWhole,
+  get,
+  processEnv,
+  sharePepper,
+  transferParams,
+  type Person,
+} from './fleet';
 import { exited, startProcess, type Running } from './process';
 
 const PROCESSES = 4;
 const home = tempDir('wallet-four-');
-const env = (i: number) => ({
-  DATA_DIR: `${home}/p${i}`,
-  APP_DIR: `${home}/none`,
-  ARGON2_MEMORY_KIB: '1024',
-  ARGON2_TIME_COST: '1',
-});
-Object.assign(process.env, {
-  // Every process keys secret keys and vouchers alike.
-  PEPPER: 'four-processes-test-pepper',
-  ARGON2_MEMORY_KIB: '1024',
-  ARGON2_TIME_COST: '1',
-});
-
-interface Person {
-  idclient: number;
-  telephone: string;
-  password: string;
-  secretKey: string;
-  cookie: string;
-}
+const env = (i: number) => processEnv(home, i);
+sharePepper('four-processes');
 
 let running: Running[] = [];
 let db: Sql;
 let people: Person[] = [];
-let serial = 0;
 
-async function get(
-  at: Running,
-  op: string,
-  params: Record<string, string | number>,
-  cookie?: string,
-): Promise<Json> {
-  const res = await fetch(`${at.base}/scriptMobile/${op}.php${query(params)}`, {
-    headers: cookie ? { cookie: `sid=${cookie}` } : {},
-  });
-  return { ...((await res.json()) as Json), setCookie: res.headers.get('set-cookie') ?? '' };
-}
-
-async function addPerson(solde: string, at = running[0]): Promise<Person> {
-  const telephone = `+2223${String(8000000 + serial++)}`;
-  const made = (await operator(`${home}/p0`, [
-    'add-customer',
-    '--telephone',
-    telephone,
-    '--prenom',
-    'Q',
-    '--nom',
-    String(serial),
-    '--email',
-    `q${serial}@example.mr`,
-    '--solde',
-    solde,
-  ])) as Json;
-  const password = String(made['password']);
-  const r = await get(at, 'connexion', { telephone, password });
-  return {
-    idclient: r['rowid'] as number,
-    telephone,
-    password,
-    secretKey: String(made['secretKey']),
-    cookie: /sid=([^;]+)/.exec(String(r['setCookie']))![1],
-  };
-}
-
-const transferParams = (from: Person, to: Person, amount: number, rid?: string) => ({
-  montant: amount,
-  secretkey: from.secretKey,
-  tel_source: from.telephone,
-  tel_dest: to.telephone,
-  frais: feeFor(4, amount)!,
-  ...(rid ? { request_id: rid } : {}),
-});
-
-const cashParams = (from: Person, amount: number) => ({
-  telephone: '+22246000077',
-  montant: amount,
-  prenom: 'X',
-  nom: 'Y',
-  id_sender: from.idclient,
-  telephone_sender: from.telephone,
-  frais: feeFor(2, amount)!,
-  cle_secrete: from.secretKey,
-});
+const addPerson = (solde: string, at = running[0]) => addPersonTo(home, at, solde);
 
 /**
  * Concurrent transfers between the people, spread over the processes, until `stop()` says so
@@ -146,27 +76,8 @@ function storm(workers: number, rounds: number, targets = () => running) {
   };
 }
 
-/** Every transfer whole, every balance its opening balance moved by exactly its transfers. */
-async function expectLedgerWhole(before: number, acknowledged: number[]) {
-  expect(await moneyTotal(db)).toBe(before);
-  const known = new Set(
-    (await db.all<{ id: number }>('SELECT id FROM transfers')).map((r) => r.id),
-  );
-  expect(acknowledged.filter((id) => !known.has(id))).toEqual([]);
-  const half = await halfTransfers(db);
-  expect(half).toEqual([]);
-  const debitsCredits = await db.get<{ debits: number; credits: number }>(
-    `SELECT
-       (SELECT COALESCE(SUM(amount), 0) FROM movements WHERE kind IN ('transfer_out', 'cash_out', 'fee')) AS debits,
-       (SELECT COALESCE(SUM(amount), 0) FROM movements WHERE kind = 'transfer_in')
-         + (SELECT COALESCE(SUM(amount), 0) FROM cash_payouts)
-         + (SELECT COALESCE(SUM(amount), 0) FROM fee_bookings) AS credits`,
-  );
-  expect(debitsCredits!.debits).toBe(debitsCredits!.credits);
-  expect(
-    (await db.get<{ m: number }>('SELECT MIN(balance) AS m FROM accounts'))!.m,
-  ).toBeGreaterThanOrEqual(0);
-}
+const expectLedgerWhole = (before: number, acknowledged: number[]) =>
+  ledgerWhole(db, before, acknowledged);
 
 beforeAll(async () => {
   await freshDatabase(home);

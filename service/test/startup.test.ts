@@ -148,6 +148,30 @@ describe('start', () => {
       blocker.close();
     }
   });
+
+  it('a PostgreSQL database out of reach fails the start, and says why', async () => {
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const port = (closed.address() as { port: number }).port;
+    await new Promise((r) => closed.close(r));
+    const env = { ...envFor(folder()), DATABASE_URL: `postgres://wallet@127.0.0.1:${port}/wallet` };
+    const failed = await startProcess(env, []).then(
+      () => null,
+      (e: Error) => e.message,
+    );
+    expect(failed).toMatch(/exited with 1:.*failed to start: .*ECONNREFUSED/s);
+  });
+
+  it('answers its readiness check with OK while it reaches its database', async () => {
+    const svc = await startProcess(envFor(folder()), []);
+    try {
+      const res = await fetch(`${svc.base}/ready`);
+      expect([res.status, await res.json()]).toEqual([200, { statut: 'OK', erreurCode: 0 }]);
+    } finally {
+      svc.child.kill('SIGTERM');
+      await exited(svc.child);
+    }
+  });
 });
 
 describe('operator console', () => {

@@ -10,6 +10,7 @@ import { appFilesPlugin } from './appfiles';
 import { createLogger, type LogSink, type LogTargets } from './log';
 import { operationsPlugin, querystringParser } from './operations';
 import { clientError, frameworkError, protocolPlugin } from './protocol';
+import { readyPlugin } from './ready';
 import { servicesPlugin } from './services';
 import { Throttle } from './throttle';
 import { uploadPlugin } from './upload';
@@ -104,6 +105,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     dir: uploads,
     limits: { maxBytes: config.uploadMaxBytes, ...config.upload },
   });
+  void app.register(readyPlugin);
   void app.register(appFilesPlugin, { appDir: config.appDir });
   app.addHook('onClose', async () => {
     // The last buffered log lines are written before the process may exit.

@@ -40,12 +40,18 @@ export function openStore(
     | 'passwordMaxFailures'
     | 'secretKeyMaxFailures'
     | 'databaseUrl'
+    | 'databaseLimits'
   >,
   waitForLocksMs = 5000,
 ): Store {
   const session = { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs };
   if (config.databaseUrl)
-    return new PostgresStore({ url: config.databaseUrl, rules: config, session });
+    return new PostgresStore({
+      url: config.databaseUrl,
+      rules: config,
+      session,
+      limits: config.databaseLimits,
+    });
   return new SqliteStore({
     dataDir: config.dataDir,
     rules: config,

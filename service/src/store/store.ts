@@ -207,6 +207,8 @@ export interface Store {
   readonly schemaVersion: number;
   /** Resolves once the schema is in place; rejects when the database cannot be reached. */
   opened(): Promise<void>;
+  /** Whether this process reaches its database now (readiness). */
+  reachable(): Promise<boolean>;
 
   // Demo data.
   demoSeeded(): Promise<boolean>;

@@ -39,6 +39,7 @@ import type {
   Standing,
   VoucherOutcome,
 } from '../store';
+import { writePlan } from './booking';
 import { q, type Connection, type Tx } from './connection';
 import { CUSTOMER_SELECT, type PgCustomers } from './customers';
 import { credit, insertMovements } from './movements';
@@ -141,42 +142,13 @@ export class PgLedger {
     await this.countKey(c, senderId, decided.counter);
     if (!isPlan(decided.outcome)) return decided.outcome;
     const plan = decided.outcome;
-    const at = timestampNow();
-    // The transfer and its fee booking (booked also when it is 0) in one statement.
-    const booked = await q<{ id: number }>(
-      c,
-      `WITH t AS (INSERT INTO transfers (kind, sender_id, recipient_id, amount, fee, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6) RETURNING id)
-       INSERT INTO fee_bookings (transfer_id, service, amount, created_at)
-       SELECT id, $7, $5, $6 FROM t RETURNING transfer_id AS id`,
-      [plan.kind, plan.senderId, plan.recipientId, plan.amount, plan.fee, at, plan.service],
-    );
-    const transferId = booked.rows[0].id;
     let payout = '';
     if (plan.payout) {
       payout = newWithdrawalCode();
       while ((await q(c, 'SELECT 1 FROM cash_payouts WHERE code = $1', [payout])).rowCount)
         payout = newWithdrawalCode();
-      const p = plan.payout;
-      await q(
-        c,
-        `INSERT INTO cash_payouts (transfer_id, code, amount, telephone, prenom, nom)
-         VALUES ($1, $2, $3, $4, $5, $6)`,
-        [transferId, payout, p.amount, p.telephone, p.prenom, p.nom],
-      );
     }
-    // The guard in SQL: never below zero, whatever was read.
-    const debited = await q(
-      c,
-      'UPDATE accounts SET balance = balance - $1 WHERE customer_id = $2 AND balance >= $1',
-      [plan.debit, plan.senderId],
-    );
-    if (debited.rowCount !== 1) throw new Error('debit refused');
-    for (const to of plan.credits) await credit(c, to.customerId, to.amount);
-    await insertMovements(
-      c,
-      plan.movements.map((m) => movementRow(m, transferId, at, payout)),
-    );
+    const transferId = await writePlan(c, plan, timestampNow(), payout);
     return transferDone(plan, transferId, extra(payout));
   }
 
@@ -203,11 +175,16 @@ export class PgLedger {
     }));
   }
 
-  async transferToAccount<R>(t: AccountTransfer, o: Once<MoneyOutcome, R>) {
-    // Read unlocked to learn whom to lock: a phone number always names the same customer.
-    const found = await this.customers.byDigits(t.recipientDigits);
+  transferToAccount<R>(t: AccountTransfer, o: Once<MoneyOutcome, R>) {
     return this.db.tx(async (c) => {
-      const locked = await this.lock(c, found ? [t.senderId, found.id] : [t.senderId]);
+      // The sender and the recipient found by number, locked in one statement, in id order.
+      const r = await q<Customer>(
+        c,
+        `${CUSTOMER_SELECT} WHERE c.id = $1 OR c.phone_digits = $2 ORDER BY c.id FOR UPDATE`,
+        [t.senderId, t.recipientDigits],
+      );
+      const locked = new Map(r.rows.map((row) => [row.id, row]));
+      const found = r.rows.find((row) => row.phone_digits === t.recipientDigits);
       return this.once(
         c,
         t.senderId,

@@ -24,6 +24,9 @@ export async function demoSeeded(db: Connection): Promise<boolean> {
 /** Through the real operations, in one transaction. */
 export function seedDemo({ db, customers, ledger }: PgSeedParts, plan: DemoPlan) {
   return db.tx(async (c) => {
+    // Written at start, and may wait for another process writing it: no time limits.
+    await q(c, 'SET LOCAL statement_timeout = 0');
+    await q(c, 'SET LOCAL lock_timeout = 0');
     await q(c, 'SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
     if ((await q(c, "SELECT 1 FROM meta WHERE key = 'seeded'")).rowCount) return false;
     const ids = new Map<string, number>();
@@ -91,5 +94,5 @@ export function seedDemo({ db, customers, ledger }: PgSeedParts, plan: DemoPlan)
       VALUES ('seeded', to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS'))`,
     );
     return true;
-  });
+  }, true);
 }

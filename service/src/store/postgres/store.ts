@@ -41,7 +41,7 @@ export class PostgresStore implements Store {
   private readonly sessions: PgSessions;
 
   constructor(o: PostgresOptions) {
-    this.db = new Connection({ url: o.url, poolSize: o.poolSize });
+    this.db = new Connection({ url: o.url, poolSize: o.poolSize, limits: o.limits });
     this.uploads = new PgUploads(this.db);
     this.customers = new PgCustomers(this.db, o.rules, this.uploads);
     this.ledger = new PgLedger(this.db, o.rules, this.customers);
@@ -50,6 +50,11 @@ export class PostgresStore implements Store {
 
   opened(): Promise<void> {
     return this.db.ready;
+  }
+
+  /** Whether this process reaches its database now. */
+  reachable() {
+    return this.db.reachable();
   }
 
   demoSeeded() {

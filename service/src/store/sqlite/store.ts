@@ -94,6 +94,11 @@ export class SqliteStore implements Store {
     return Promise.resolve();
   }
 
+  /** The database is a file of this process's own, open since the start. */
+  reachable() {
+    return Promise.resolve(this.db.open);
+  }
+
   demoSeeded() {
     return this.withBusyRetry(() => demoSeeded(this.db));
   }
