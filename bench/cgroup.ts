@@ -23,18 +23,24 @@ export interface CpuLimit {
 const PERIOD_US = 10_000;
 const V1 = '/sys/fs/cgroup';
 
-/** The host's CPUs this process may use, from the root cpuset (`0-3,8` style) or the count. */
+/** CPUs written as a cpuset writes them: `0-3,8`. */
+const cpuRange = (list: string) =>
+  list
+    .trim()
+    .split(',')
+    .flatMap((part) => {
+      const [from, to = from] = part.split('-').map(Number);
+      return Array.from({ length: to! - from! + 1 }, (_, i) => from! + i);
+    });
+
+/**
+ * The CPUs the groups are pinned among: BENCH_CPUS (`8-14` style) or the host's, from the root
+ * cpuset or the count.
+ */
 function hostCpus(): number[] {
-  for (const file of [`${V1}/cpuset/cpuset.cpus`, `${V1}/cpuset.cpus.effective`]) {
-    if (!existsSync(file)) continue;
-    return readFileSync(file, 'utf8')
-      .trim()
-      .split(',')
-      .flatMap((part) => {
-        const [from, to = from] = part.split('-').map(Number);
-        return Array.from({ length: to! - from! + 1 }, (_, i) => from! + i);
-      });
-  }
+  if (process.env['BENCH_CPUS']) return cpuRange(process.env['BENCH_CPUS']);
+  for (const file of [`${V1}/cpuset/cpuset.cpus`, `${V1}/cpuset.cpus.effective`])
+    if (existsSync(file)) return cpuRange(readFileSync(file, 'utf8'));
   return Array.from({ length: availableParallelism() }, (_, i) => i);
 }
 
@@ -138,7 +144,7 @@ export interface ThreadCpu {
 }
 
 /** What a Chromium process is, from its command line. */
-function processKind(pid: number): string {
+export function processKind(pid: number): string {
   let args: string[];
   try {
     // A child rewrites its title: its arguments then stand in one string, space-separated.

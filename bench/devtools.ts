@@ -92,6 +92,15 @@ export class DevtoolsBrowser {
     );
   }
 
+  /** Every browser-level event `method` (no session) until the returned function is called. */
+  on(method: string, listener: (params: Record<string, unknown>) => void): () => void {
+    const each = (event: Message) => {
+      if (!event.sessionId && event.method === method) listener(event.params ?? {});
+    };
+    this.listeners.add(each);
+    return () => this.listeners.delete(each);
+  }
+
   /** The next event `method` of the session that matches `test`. */
   next(sessionId: string, method: string, test: (params: Record<string, unknown>) => boolean) {
     return new Promise<void>((resolve) => {

@@ -10,6 +10,7 @@ import { findChromium } from '../scripts/setup.mjs';
 import { DEMO_CUSTOMERS } from '../service/src/cli/demo';
 import { CpuGroup, cpuGroupOf } from './cgroup';
 import { DevtoolsBrowser } from './devtools';
+import { traceFigures } from './trace';
 import {
   PHONE,
   PROFILES,
@@ -137,7 +138,8 @@ async function startupFigures(): Promise<void> {
     for (const t of targets)
       initiators.set(t.name, await fileInitiators(inspector, t.url, t.selector, t.locale));
     const checked = new Set<string>();
-    for (const profile of PROFILES.filter((p) => !picked || picked.includes(p.name))) {
+    const timed = wanted('startup') ? PROFILES : [];
+    for (const profile of timed.filter((p) => !picked || picked.includes(p.name))) {
       const { whole } = profile;
       let group: CpuGroup | undefined;
       if (whole) {
@@ -182,6 +184,13 @@ async function startupFigures(): Promise<void> {
       } finally {
         await group?.remove();
       }
+    }
+    if (wanted('trace')) {
+      const name = process.env['BENCH_TRACE_PROFILE'] ?? 'browser-2x0.4';
+      const profile = PROFILES.find((p) => p.name === name && p.whole);
+      if (!profile) throw new Error(`BENCH_TRACE_PROFILE: no whole-browser profile ${name}`);
+      const traceRounds = Number(process.env['BENCH_TRACE_ROUNDS'] ?? 3);
+      await traceFigures(chromePath, args, profile, targets, initiators, traceRounds);
     }
   } finally {
     await browser.close();
@@ -634,10 +643,13 @@ function hostProbe(when: string): void {
   line(`host speed probe ${when} (lower is faster)`, `${ms.toFixed(0)} ms`);
 }
 
-/** `--only startup,search` runs just those parts (startup, lighthouse, search, history, service). */
+/**
+ * `--only startup,search` runs just those parts (startup, lighthouse, search, history, service,
+ * and trace: where the start-up's CPU goes, only when asked for).
+ */
 function wanted(part: string): boolean {
   const at = process.argv.indexOf('--only');
-  if (at < 0) return part !== 'service' || !process.argv.includes('--app-only');
+  if (at < 0) return part === 'service' ? !process.argv.includes('--app-only') : part !== 'trace';
   return (process.argv[at + 1] ?? '').split(',').includes(part);
 }
 
@@ -647,7 +659,7 @@ async function main(): Promise<void> {
   try {
     console.log('\napp benchmark (production build):');
     hostProbe('before');
-    if (wanted('startup')) await startupFigures();
+    if (wanted('startup') || wanted('trace')) await startupFigures();
     if (wanted('lighthouse')) lighthouseFigures();
     if (wanted('search')) await searchFigures();
     if (wanted('history')) await historyFigures(dataDir);

@@ -227,7 +227,7 @@ export async function loadOnce(
   profile: Profile,
   initiators: Initiators,
   /** Called right before the navigation and once the button is usable: the CPU counted between. */
-  cpu?: { before(): void; after(): Map<string, number> },
+  cpu?: { before(): unknown; after(): Map<string, number> | Promise<Map<string, number>> },
 ): Promise<StartupSample> {
   const page = await browser.newPage();
   try {
@@ -262,12 +262,12 @@ export async function loadOnce(
     await page.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
     if (profile.whole?.settleMs)
       await new Promise((resolve) => setTimeout(resolve, profile.whole!.settleMs));
-    cpu?.before();
+    await cpu?.before();
     await page.goto(url);
     const usableMs = await page.evaluate<number>(
       'Promise.race([window.__usable, new Promise((_, no) => setTimeout(() => no(new Error("never usable")), 60000))])',
     );
-    const spent = cpu?.after();
+    const spent = await cpu?.after();
     const timing = await page.evaluate<{ document: Fetched; files: Fetched[]; fcp: number }>(
       `(async () => { ${IN_PAGE}; return await fetchedFiles(); })()`,
     );
