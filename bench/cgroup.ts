@@ -51,7 +51,14 @@ export class CpuGroup {
     /** The files a process writes its pid to, to join the group. */
     private readonly procs: readonly string[],
     readonly cpuList: string,
+    /** The group's own CPU count, threads and processes that have ended included. */
+    private readonly usage?: { file: string; read: (text: string) => number },
   ) {}
+
+  /** The group's CPU time so far in ns, where the controller counts it. */
+  usageNs(): number | undefined {
+    return this.usage && this.usage.read(readFileSync(this.usage.file, 'utf8'));
+  }
 
   /**
    * The group for `limit`, pinned to the host's last `limit.cpus` CPUs, or why it cannot be made
@@ -74,7 +81,10 @@ export class CpuGroup {
         mkdirSync(dir, { recursive: true });
         writeFileSync(join(dir, 'cpu.max'), `${quota} ${PERIOD_US}`);
         writeFileSync(join(dir, 'cpuset.cpus'), cpuList);
-        return new CpuGroup([dir], [join(dir, 'cgroup.procs')], cpuList);
+        return new CpuGroup([dir], [join(dir, 'cgroup.procs')], cpuList, {
+          file: join(dir, 'cpu.stat'),
+          read: (text) => Number(/usage_usec (\d+)/.exec(text)?.[1]) * 1000,
+        });
       }
       if (!existsSync(`${V1}/cpu/cpu.cfs_quota_us`) || !existsSync(`${V1}/cpuset/cpuset.cpus`))
         return 'no cpu or cpuset cgroup controller mounted';
@@ -90,10 +100,23 @@ export class CpuGroup {
         join(cpuset, 'cpuset.mems'),
         readFileSync(join(V1, 'cpuset', 'cpuset.mems'), 'utf8').trim(),
       );
+      const dirs = [cpu, cpuset];
+      const procs = [join(cpu, 'cgroup.procs'), join(cpuset, 'cgroup.procs')];
+      // The cpu accounting controller, mounted apart on some hosts.
+      const acct = join(V1, 'cpuacct', name);
+      const counted =
+        !existsSync(`${V1}/cpu/cpuacct.usage`) && existsSync(`${V1}/cpuacct/cpuacct.usage`);
+      if (counted) {
+        mkdirSync(acct, { recursive: true });
+        dirs.push(acct);
+        procs.push(join(acct, 'cgroup.procs'));
+      }
+      const usage = counted ? join(acct, 'cpuacct.usage') : join(cpu, 'cpuacct.usage');
       return new CpuGroup(
-        [cpu, cpuset],
-        [join(cpu, 'cgroup.procs'), join(cpuset, 'cgroup.procs')],
+        dirs,
+        procs,
         cpuList,
+        existsSync(usage) ? { file: usage, read: Number } : undefined,
       );
     } catch (e) {
       return `the cgroup file system cannot be written here (${(e as Error).message})`;
@@ -189,6 +212,9 @@ export function cpuSnapshot(pids: readonly number[]): Map<string, ThreadCpu> {
   return threads;
 }
 
+/** The key of the group's own count among a load's CPU figures. */
+export const GROUP_TOTAL = '*group';
+
 /** CPU ms spent between two snapshots, by `process thread` (a thread started since counts whole). */
 export function cpuBetween(
   before: ReadonlyMap<string, ThreadCpu>,
@@ -215,7 +241,7 @@ export function cpuGroupOf(name: string): string {
       return 'renderer compositor';
     return 'renderer other threads';
   }
-  if (process === 'browser' || process === 'gpu' || process === 'network')
-    return `${process} process`;
+  if (process === 'browser' || process === 'gpu') return `${process} process`;
+  if (process === 'network') return 'network service';
   return 'other processes';
 }

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/setup.mjs';
 import { DEMO_CUSTOMERS } from '../service/src/cli/demo';
-import { CpuGroup, cpuGroupOf } from './cgroup';
+import { CpuGroup, GROUP_TOTAL, cpuGroupOf } from './cgroup';
 import { DevtoolsBrowser } from './devtools';
 import { traceFigures } from './trace';
 import {
@@ -285,11 +285,15 @@ function printStartup(
 function printCpu(targets: readonly Target[], samples: ReadonlyMap<string, StartupSample[]>): void {
   const names = [
     ...new Set(targets.flatMap((t) => samples.get(t.name)!.flatMap((s) => [...s.cpu!.keys()]))),
-  ];
+  ].filter((n) => n !== GROUP_TOTAL);
   const groups = [...new Set(names.map(cpuGroupOf))].sort();
   const rows: [string, (name: string) => boolean][] = [
-    ...groups.map((g): [string, (name: string) => boolean] => [g, (n) => cpuGroupOf(n) === g]),
-    ['all processes', () => true],
+    ...groups.map((g): [string, (name: string) => boolean] => [
+      g,
+      (n) => n !== GROUP_TOTAL && cpuGroupOf(n) === g,
+    ]),
+    ['all processes', (n) => n !== GROUP_TOTAL],
+    ["the group's own count (ended threads too)", (n) => n === GROUP_TOTAL],
   ];
   if (process.env['BENCH_VERBOSE'])
     rows.push(

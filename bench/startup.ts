@@ -5,7 +5,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
-import { cpuBetween, cpuSnapshot, type CpuGroup, type CpuLimit } from './cgroup';
+import { GROUP_TOTAL, cpuBetween, cpuSnapshot, type CpuGroup, type CpuLimit } from './cgroup';
 import { DevtoolsBrowser } from './devtools';
 
 /** A slow phone on a slow mobile network: CPU slowed 4 times, 150 ms round trip, 1.6 Mbit/s down. */
@@ -353,8 +353,17 @@ export async function throttleCheck(
 /** Counts the group's CPU around a load: every thread of every process in it. */
 export function cpuCounter(group: CpuGroup): { before(): void; after(): Map<string, number> } {
   let start = cpuSnapshot([]);
+  let total = 0;
   return {
-    before: () => (start = cpuSnapshot(group.pids())),
-    after: () => cpuBetween(start, cpuSnapshot(group.pids())),
+    before: () => {
+      start = cpuSnapshot(group.pids());
+      total = group.usageNs() ?? NaN;
+    },
+    after: () => {
+      const spent = cpuBetween(start, cpuSnapshot(group.pids()));
+      const now = group.usageNs();
+      if (now !== undefined) spent.set(GROUP_TOTAL, (now - total) / 1e6);
+      return spent;
+    },
   };
 }
