@@ -299,7 +299,18 @@ function printCpu(targets: readonly Target[], samples: ReadonlyMap<string, Start
     rows.push(
       ...names.sort().map((n): [string, (name: string) => boolean] => [`  ${n}`, (m) => m === n]),
     );
-  const short = (name: string) => name.replace(', French browser', '').replace(' browser', '');
+  // A baseline's column is named by its folder's last name but `browser` (dist-without/<name>).
+  const short = (name: string) =>
+    name.startsWith('baseline ') && name.includes('/')
+      ? name
+          .replace(/\/browser\/?$/, '')
+          .split('/')
+          .at(-1)!
+          .slice(-13)
+      : name
+          .replace(' build, French browser', '')
+          .replace(', French browser', '')
+          .replace(' browser', '');
   console.log(
     'CPU from the navigation to the usable button, ms (medians):'.padEnd(46) +
       targets.map((t) => short(t.name).padStart(14)).join(''),
