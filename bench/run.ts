@@ -303,6 +303,7 @@ function printCpu(targets: readonly Target[], samples: ReadonlyMap<string, Start
   const short = (name: string) =>
     name.startsWith('baseline ') && name.includes('/')
       ? name
+          .replace(/^baseline /, '')
           .replace(/\/browser\/?$/, '')
           .split('/')
           .at(-1)!
