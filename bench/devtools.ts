@@ -43,11 +43,19 @@ export class DevtoolsBrowser {
     });
   }
 
-  static launch(executablePath: string, args: readonly string[]): DevtoolsBrowser {
+  /** `wrapper`: a command prefix the browser is started through (bench/cgroup.ts). */
+  static launch(
+    executablePath: string,
+    args: readonly string[],
+    wrapper: readonly string[] = [],
+  ): DevtoolsBrowser {
     const profileDir = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
+    const [command = executablePath, ...prefix] = wrapper;
     const proc = spawn(
-      executablePath,
+      command,
       [
+        ...prefix,
+        ...(wrapper.length ? [executablePath] : []),
         '--headless=new',
         '--no-sandbox',
         '--no-first-run',
@@ -59,6 +67,11 @@ export class DevtoolsBrowser {
       { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
     );
     return new DevtoolsBrowser(proc, profileDir);
+  }
+
+  /** The browser process's id (a wrapper execs the browser, so it is the same). */
+  get pid(): number {
+    return this.proc.pid!;
   }
 
   send<T = Record<string, unknown>>(
@@ -77,6 +90,15 @@ export class DevtoolsBrowser {
           : resolve(reply.result as T),
       ),
     );
+  }
+
+  /** Every browser-level event `method` (no session) until the returned function is called. */
+  on(method: string, listener: (params: Record<string, unknown>) => void): () => void {
+    const each = (event: Message) => {
+      if (!event.sessionId && event.method === method) listener(event.params ?? {});
+    };
+    this.listeners.add(each);
+    return () => this.listeners.delete(each);
   }
 
   /** The next event `method` of the session that matches `test`. */
@@ -116,7 +138,17 @@ export class DevtoolsBrowser {
       this.proc.kill();
       await exited;
     }
-    rmSync(this.profileDir, { recursive: true, force: true });
+    // Its child processes may still write there a little while after it has gone (a throttled
+    // browser's for seconds).
+    for (let attempt = 0; ; attempt++) {
+      try {
+        rmSync(this.profileDir, { recursive: true, force: true });
+        return;
+      } catch (e) {
+        if (attempt >= 100) throw e;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
   }
 }
 

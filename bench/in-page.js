@@ -1,6 +1,6 @@
 // The bench's in-page half, plain JS sent to the page as text (a TypeScript loader would rewrite
 // its functions with helpers the page does not have).
-/* global window, document, EventTarget, Element, MouseEvent, getComputedStyle, innerWidth, innerHeight, performance, requestAnimationFrame, location */
+/* global window, document, EventTarget, Element, MouseEvent, getComputedStyle, innerWidth, innerHeight, performance, requestAnimationFrame, location, setTimeout, URL, Blob, Worker */
 
 /**
  * Runs before any of the page's scripts: `window.__usable` resolves with the time (ms from the start
@@ -101,4 +101,38 @@ async function fetchedFiles() {
       .map(pick),
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
   };
+}
+
+/**
+ * A fixed busy loop timed on the page's main thread alone, then in `workers` workers at once: how
+ * much slower a throttled browser runs it tells whether the throttle holds, on every core.
+ */
+async function busyLoops(iterations, workers) {
+  const spin = (n) => {
+    let x = 0;
+    for (let i = 0; i < n; i++) x = (x + i * 7) % 1000003;
+    return x;
+  };
+  const start = performance.now();
+  spin(iterations);
+  const main = performance.now() - start;
+  const source = `onmessage = (e) => { let x = 0; for (let i = 0; i < e.data; i++) x = (x + i * 7) % 1000003; postMessage(x); };`;
+  const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+  const pool = Array.from({ length: workers }, () => new Worker(url));
+  const run = (n) =>
+    Promise.all(
+      pool.map(
+        (w) =>
+          new Promise((resolve) => {
+            w.onmessage = resolve;
+            w.postMessage(n);
+          }),
+      ),
+    );
+  await run(1);
+  const begun = performance.now();
+  await run(iterations);
+  const inWorkers = performance.now() - begun;
+  pool.forEach((w) => w.terminate());
+  return { main, workers: inWorkers };
 }

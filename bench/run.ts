@@ -8,12 +8,17 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/setup.mjs';
 import { DEMO_CUSTOMERS } from '../service/src/cli/demo';
+import { CpuGroup, GROUP_TOTAL, cpuGroupOf } from './cgroup';
 import { DevtoolsBrowser } from './devtools';
+import { traceFigures } from './trace';
 import {
   PHONE,
   PROFILES,
+  cpuCounter,
   fileInitiators,
   loadOnce,
+  median,
+  throttleCheck,
   type Initiators,
   serveStatic,
   type Profile,
@@ -33,11 +38,6 @@ if (!chromePath) throw new Error('Chromium not found: install it or set CHROMIUM
 const line = (label: string, value: string, bar = '') =>
   console.log(`${label.padEnd(44)} ${value.padStart(14)}${bar ? `   (bar: ${bar})` : ''}`);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 function build(): void {
   if (spawnSync('node', ['scripts/build.mjs', '--no-progress'], { stdio: 'inherit' }).status !== 0)
@@ -137,23 +137,60 @@ async function startupFigures(): Promise<void> {
     const initiators = new Map<string, Initiators>();
     for (const t of targets)
       initiators.set(t.name, await fileInitiators(inspector, t.url, t.selector, t.locale));
-    for (const profile of PROFILES.filter((p) => !picked || picked.includes(p.name))) {
-      const samples = new Map<string, StartupSample[]>(targets.map((t) => [t.name, []]));
-      for (let round = 0; round < rounds; round++) {
-        const order = round % 2 ? [...targets].reverse() : targets;
-        for (const t of order) {
-          const sample = await loadOnce(
-            browser,
-            t.url,
-            t.selector,
-            t.locale,
-            profile,
-            initiators.get(t.name)!,
-          );
-          samples.get(t.name)!.push(sample);
+    const checked = new Set<string>();
+    const timed = wanted('startup') ? PROFILES : [];
+    for (const profile of timed.filter((p) => !picked || picked.includes(p.name))) {
+      const { whole } = profile;
+      let group: CpuGroup | undefined;
+      if (whole) {
+        const made = CpuGroup.create(whole, `wallet-bench-${process.pid}-${profile.name}`);
+        if (typeof made === 'string') {
+          console.log(`\n${profile.name} profile skipped: ${made}`);
+          continue;
         }
+        group = made;
       }
-      printStartup(profile, rounds, targets, samples);
+      try {
+        const key = `${whole?.cpus}x${whole?.share}`;
+        if (group && !checked.has(key)) {
+          checked.add(key);
+          console.log(`\n${await throttleCheck(chromePath, args, group, whole!)}`);
+        }
+        const samples = new Map<string, StartupSample[]>(targets.map((t) => [t.name, []]));
+        for (let round = 0; round < rounds; round++) {
+          const order = round % 2 ? [...targets].reverse() : targets;
+          for (const t of order) {
+            // The whole-browser profile: a browser of its own per load, started in the group.
+            const own = group && DevtoolsBrowser.launch(chromePath, args, group.wrapper());
+            try {
+              const sample = await loadOnce(
+                own ?? browser,
+                t.url,
+                t.selector,
+                t.locale,
+                profile,
+                initiators.get(t.name)!,
+                group && cpuCounter(group),
+              );
+              samples.get(t.name)!.push(sample);
+            } finally {
+              await own?.close();
+              // The next load starts with the group to itself.
+              await group?.drained();
+            }
+          }
+        }
+        printStartup(profile, rounds, targets, samples);
+      } finally {
+        await group?.remove();
+      }
+    }
+    if (wanted('trace')) {
+      const name = process.env['BENCH_TRACE_PROFILE'] ?? 'browser-2x0.4';
+      const profile = PROFILES.find((p) => p.name === name && p.whole);
+      if (!profile) throw new Error(`BENCH_TRACE_PROFILE: no whole-browser profile ${name}`);
+      const traceRounds = Number(process.env['BENCH_TRACE_ROUNDS'] ?? 3);
+      await traceFigures(chromePath, args, profile, targets, initiators, traceRounds);
     }
   } finally {
     await browser.close();
@@ -198,11 +235,14 @@ function printStartup(
       }
     }
   };
-  const { network } = profile;
+  const { network, whole } = profile;
   const slowed = network
     ? `CPU ${profile.cpuRate}x, ${network.latencyMs} ms round trip, ` +
       `${((network.downloadBytesPerSecond * 8) / 1024 / 1024).toFixed(1)} Mbit/s`
-    : `files on the device (no network throttle), CPU ${profile.cpuRate}x`;
+    : whole
+      ? `files on the device, the whole browser on ${whole.cpus} CPUs sharing ${whole.share} of ` +
+        `a core, a browser per load ${whole.settleMs ? `settled ${whole.settleMs / 1000} s` : 'just started'}`
+      : `files on the device (no network throttle), CPU ${profile.cpuRate}x`;
   console.log(
     `\nsign-in screen vs starter, ${profile.name} profile: ${rounds} rounds of cold loads in turns, ` +
       `${slowed}; medians (spread):`,
@@ -211,9 +251,10 @@ function printStartup(
   console.log(
     'time until the button is usable (visible, enabled, reachable, its click handler runs)',
   );
-  figure((s) => s.usableMs, ms, '', profile.cpuRate > 1 ? '<= 1.00' : '');
+  figure((s) => s.usableMs, ms, '', profile.cpuRate > 1 || whole ? '<= 1.00' : '');
   console.log('first contentful paint');
   figure((s) => s.fcpMs, ms, '', network ? '<= 0.30' : '');
+  if (whole) printCpu(targets, samples);
   // The bytes and the chain are the same on every profile; they cost time where there is a network.
   if (!network) return;
   console.log('first screen JS + CSS, gzip (everything fetched until the button is usable)');
@@ -234,6 +275,56 @@ function printStartup(
       console.log(`${t.name}, last round's files (round trip, path, start..end):`);
       for (const c of samples.get(t.name)!.at(-1)!.chain) console.log(`  ${c}`);
     }
+  }
+}
+
+/**
+ * The browser's CPU from the navigation to the usable button, by process and thread group (every
+ * thread's own line too with BENCH_VERBOSE), each target's median over its loads.
+ */
+function printCpu(targets: readonly Target[], samples: ReadonlyMap<string, StartupSample[]>): void {
+  const names = [
+    ...new Set(targets.flatMap((t) => samples.get(t.name)!.flatMap((s) => [...s.cpu!.keys()]))),
+  ].filter((n) => n !== GROUP_TOTAL);
+  const groups = [...new Set(names.map(cpuGroupOf))].sort();
+  const rows: [string, (name: string) => boolean][] = [
+    ...groups.map((g): [string, (name: string) => boolean] => [
+      g,
+      (n) => n !== GROUP_TOTAL && cpuGroupOf(n) === g,
+    ]),
+    ['all processes', (n) => n !== GROUP_TOTAL],
+    ["the group's own count (ended threads too)", (n) => n === GROUP_TOTAL],
+  ];
+  if (process.env['BENCH_VERBOSE'])
+    rows.push(
+      ...names.sort().map((n): [string, (name: string) => boolean] => [`  ${n}`, (m) => m === n]),
+    );
+  // A baseline's column is named by its folder's last name but `browser` (dist-without/<name>).
+  const short = (name: string) =>
+    name.startsWith('baseline ') && name.includes('/')
+      ? name
+          .replace(/^baseline /, '')
+          .replace(/\/browser\/?$/, '')
+          .split('/')
+          .at(-1)!
+          .slice(-13)
+      : name
+          .replace(' build, French browser', '')
+          .replace(', French browser', '')
+          .replace(' browser', '');
+  console.log(
+    'CPU from the navigation to the usable button, ms (medians):'.padEnd(46) +
+      targets.map((t) => short(t.name).padStart(14)).join(''),
+  );
+  for (const [label, matches] of rows) {
+    const cells = targets.map((t) => {
+      const per = samples
+        .get(t.name)!
+        .map((s) => [...s.cpu!].reduce((sum, [n, ms]) => sum + (matches(n) ? ms : 0), 0));
+      return median(per).toFixed(0).padStart(14);
+    });
+    if (cells.every((c) => c.trim() === '0')) continue;
+    console.log(`  ${label}`.padEnd(46) + cells.join(''));
   }
 }
 
@@ -568,10 +659,13 @@ function hostProbe(when: string): void {
   line(`host speed probe ${when} (lower is faster)`, `${ms.toFixed(0)} ms`);
 }
 
-/** `--only startup,search` runs just those parts (startup, lighthouse, search, history, service). */
+/**
+ * `--only startup,search` runs just those parts (startup, lighthouse, search, history, service,
+ * and trace: where the start-up's CPU goes, only when asked for).
+ */
 function wanted(part: string): boolean {
   const at = process.argv.indexOf('--only');
-  if (at < 0) return part !== 'service' || !process.argv.includes('--app-only');
+  if (at < 0) return part === 'service' ? !process.argv.includes('--app-only') : part !== 'trace';
   return (process.argv[at + 1] ?? '').split(',').includes(part);
 }
 
@@ -581,7 +675,7 @@ async function main(): Promise<void> {
   try {
     console.log('\napp benchmark (production build):');
     hostProbe('before');
-    if (wanted('startup')) await startupFigures();
+    if (wanted('startup') || wanted('trace')) await startupFigures();
     if (wanted('lighthouse')) lighthouseFigures();
     if (wanted('search')) await searchFigures();
     if (wanted('history')) await historyFigures(dataDir);

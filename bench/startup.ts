@@ -5,7 +5,8 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
-import type { DevtoolsBrowser } from './devtools';
+import { GROUP_TOTAL, cpuBetween, cpuSnapshot, type CpuGroup, type CpuLimit } from './cgroup';
+import { DevtoolsBrowser } from './devtools';
 
 /** A slow phone on a slow mobile network: CPU slowed 4 times, 150 ms round trip, 1.6 Mbit/s down. */
 export const THROTTLE = {
@@ -15,12 +16,24 @@ export const THROTTLE = {
   uploadBytesPerSecond: (750 * 1024) / 8,
 };
 
-/** How a load is slowed: the CPU, and the network unless the files are on the phone itself. */
+/**
+ * How a load is slowed: the page's main thread (DevTools), or the whole browser (a cgroup, each
+ * load in a browser of its own, started `settleMs` before the navigation or right before it), and
+ * the network unless the files are on the phone itself.
+ */
 export interface Profile {
   name: string;
   cpuRate: number;
   network?: Omit<typeof THROTTLE, 'cpuRate'>;
+  whole?: CpuLimit & { settleMs: number };
 }
+
+/** A low-end phone's four slow cores, and an older one's two slower ones. */
+export const WHOLE_BROWSER: readonly CpuLimit[] = [
+  { cpus: 4, share: 0.6 },
+  { cpus: 2, share: 0.4 },
+];
+const wholeName = (l: CpuLimit) => `browser-${l.cpus}x${l.share}`;
 
 /**
  * The web app on a slow mobile network, and the packaged app, whose files come from the phone's
@@ -30,6 +43,10 @@ export const PROFILES: readonly Profile[] = [
   { name: 'network', cpuRate: THROTTLE.cpuRate, network: THROTTLE },
   { name: 'device', cpuRate: 6 },
   { name: 'device-1x', cpuRate: 1 },
+  ...WHOLE_BROWSER.flatMap((l) => [
+    { name: wholeName(l), cpuRate: 1, whole: { ...l, settleMs: 0 } },
+    { name: `${wholeName(l)}-settled`, cpuRate: 1, whole: { ...l, settleMs: 3000 } },
+  ]),
 ];
 
 const TYPES: Record<string, string> = {
@@ -88,7 +105,7 @@ export function serveStatic(root: string, port: number): Promise<Server> {
 }
 
 /** The in-page half: the usable probe and the timings (bench/in-page.js). */
-const IN_PAGE = readFileSync(join(__dirname, 'in-page.js'), 'utf8');
+export const IN_PAGE = readFileSync(join(__dirname, 'in-page.js'), 'utf8');
 /** The probe as a page's first script: `window.__usable` for the button `selector` names. */
 const probe = (selector: string) => `${IN_PAGE}\nusableProbe(${JSON.stringify(selector)});`;
 
@@ -111,6 +128,8 @@ export interface StartupSample {
   roundTrips: number;
   /** Every file fetched by then, as `depth path` (for the verbose output). */
   chain: string[];
+  /** CPU ms of the browser's processes from the navigation to the usable button, by thread. */
+  cpu?: Map<string, number>;
 }
 
 interface Fetched {
@@ -207,6 +226,8 @@ export async function loadOnce(
   locale: string,
   profile: Profile,
   initiators: Initiators,
+  /** Called right before the navigation and once the button is usable: the CPU counted between. */
+  cpu?: { before(): unknown; after(): Map<string, number> | Promise<Map<string, number>> },
 ): Promise<StartupSample> {
   const page = await browser.newPage();
   try {
@@ -239,10 +260,14 @@ export async function loadOnce(
       });
     }
     await page.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
+    if (profile.whole?.settleMs)
+      await new Promise((resolve) => setTimeout(resolve, profile.whole!.settleMs));
+    await cpu?.before();
     await page.goto(url);
     const usableMs = await page.evaluate<number>(
       'Promise.race([window.__usable, new Promise((_, no) => setTimeout(() => no(new Error("never usable")), 60000))])',
     );
+    const spent = await cpu?.after();
     const timing = await page.evaluate<{ document: Fetched; files: Fetched[]; fcp: number }>(
       `(async () => { ${IN_PAGE}; return await fetchedFiles(); })()`,
     );
@@ -260,8 +285,85 @@ export async function loadOnce(
         (f) =>
           `${depths.get(f.name)} ${f.name} ${f.startTime.toFixed(0)}..${f.responseEnd.toFixed(0)} ms`,
       ),
+      ...(spent ? { cpu: spent } : {}),
     };
   } finally {
     await page.close();
   }
+}
+
+/** The median of `values`. */
+export const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+/** The busy loops' times in a browser started through `wrapper` (none: a free one). */
+async function busyRun(
+  chromePath: string,
+  args: readonly string[],
+  wrapper: readonly string[],
+  workers: number,
+) {
+  const browser = DevtoolsBrowser.launch(chromePath, args, wrapper);
+  try {
+    const page = await browser.newPage();
+    // Settled first: a browser's own start would be timed with the loops.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    return await page.evaluate<{ main: number; workers: number }>(
+      `(async () => { ${IN_PAGE}; return await busyLoops(3e7, ${workers}); })()`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * Whether the whole-browser throttle holds: the busy loops in the group's browser against a free
+ * browser's, in turns, five of each; the slowdowns' medians and spread.
+ */
+export async function throttleCheck(
+  chromePath: string,
+  args: readonly string[],
+  group: CpuGroup,
+  limit: CpuLimit,
+): Promise<string> {
+  const main: number[] = [];
+  const workers: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const free = await busyRun(chromePath, args, [], limit.cpus);
+    const slowed = await busyRun(chromePath, args, group.wrapper(), limit.cpus);
+    main.push(slowed.main / free.main);
+    workers.push(slowed.workers / free.workers);
+  }
+  const show = (r: number[], expected: number) =>
+    `${median(r).toFixed(1)}x (${Math.min(...r).toFixed(1)}..${Math.max(...r).toFixed(1)}; ` +
+    `${expected.toFixed(1)}x expected)`;
+  // One worker per CPU: together they have the group's share, a free browser a core each.
+  const alone = 1 / Math.min(1, limit.share);
+  const together = limit.cpus / limit.share;
+  return (
+    `throttle check (CPUs ${group.cpuList}, quota ${limit.share} of a core per 10 ms): a busy loop ` +
+    `on the page's main thread ${show(main, alone)} slower than in a free browser, in ` +
+    `${limit.cpus} workers at once ${show(workers, together)}`
+  );
+}
+
+/** Counts the group's CPU around a load: every thread of every process in it. */
+export function cpuCounter(group: CpuGroup): { before(): void; after(): Map<string, number> } {
+  let start = cpuSnapshot([]);
+  let total = 0;
+  return {
+    before: () => {
+      start = cpuSnapshot(group.pids());
+      total = group.usageNs() ?? NaN;
+    },
+    after: () => {
+      const spent = cpuBetween(start, cpuSnapshot(group.pids()));
+      const now = group.usageNs();
+      if (now !== undefined) spent.set(GROUP_TOTAL, (now - total) / 1e6);
+      return spent;
+    },
+  };
 }

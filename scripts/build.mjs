@@ -172,9 +172,22 @@ function lightBarrels(root) {
   };
 }
 
+/**
+ * The build's start-up measures that BUILD_WITHOUT (a comma list) leaves out, for a build without
+ * one measured against the build with it (`npm run bench`'s BENCH_BASELINE).
+ */
+export const MEASURES = ['chunk-optimizer', 'preloads', 'light-barrels', 'compile-hint'];
+export function measuresLeftOut(list = '') {
+  const out = list.split(',').filter(Boolean);
+  const unknown = out.filter((m) => !MEASURES.includes(m));
+  if (unknown.length) throw new Error(`BUILD_WITHOUT: no measure ${unknown.join(', ')}`);
+  return new Set(out);
+}
+const without = measuresLeftOut(process.env.BUILD_WITHOUT);
+
 /** `ng build` run in this process, so that the application builder takes the plugin. */
 async function ngBuild(root, overrides) {
-  process.env.NG_BUILD_OPTIMIZE_CHUNKS = '1';
+  if (!without.has('chunk-optimizer')) process.env.NG_BUILD_OPTIMIZE_CHUNKS = '1';
   const require = createRequire(join(root, 'node_modules/@angular/build/package.json'));
   const { Architect, createBuilder } = require('@angular-devkit/architect');
   const { WorkspaceNodeModulesArchitectHost } = require('@angular-devkit/architect/node');
@@ -190,7 +203,9 @@ async function ngBuild(root, overrides) {
     async loadBuilder(info) {
       if (info.name !== '@angular/build:application') return super.loadBuilder(info);
       return createBuilder((options, context) =>
-        buildApplication(options, context, { codePlugins: [plugin] }),
+        buildApplication(options, context, {
+          codePlugins: without.has('light-barrels') ? [] : [plugin],
+        }),
       );
     }
   }
@@ -218,9 +233,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     .filter((file) => file.endsWith('.js') && file !== main)
     .filter((file) => isFacadeOf(main, readFileSync(`${DIST}/${file}`, 'utf8')))
     .sort();
-  html = withPreloads(html, facades);
+  if (!without.has('preloads')) html = withPreloads(html, facades);
   writeFileSync(index, html);
-  const js = withCompileHint(readFileSync(`${DIST}/${main}`, 'utf8'));
+  const read = readFileSync(`${DIST}/${main}`, 'utf8');
+  const js = without.has('compile-hint') ? read : withCompileHint(read);
   writeFileSync(`${DIST}/${main}`, js);
   const ngswFile = `${DIST}/ngsw.json`;
   let ngsw = JSON.parse(readFileSync(ngswFile, 'utf8'));

@@ -7,6 +7,7 @@ import {
   builderOptions,
   isFacadeOf,
   lightBarrel,
+  measuresLeftOut,
   withCompileHint,
   withFileHash,
   withPreloads,
@@ -55,6 +56,15 @@ describe('compile hint on main', () => {
     const [first, ...rest] = withCompileHint(js).split('\n');
     expect(first).toBe('//# allFunctionsCalledOnLoad');
     expect(rest.join('\n')).toBe(js);
+  });
+});
+
+describe('measures a build leaves out (BUILD_WITHOUT)', () => {
+  // A misspelt name would build with every measure and be measured as the build without one.
+  it('takes the known names and refuses any other', () => {
+    expect([...measuresLeftOut('preloads,compile-hint')]).toEqual(['preloads', 'compile-hint']);
+    expect(measuresLeftOut('').size).toBe(0);
+    expect(() => measuresLeftOut('preloads,compile-hints')).toThrow(/no measure compile-hints/);
   });
 });
 
