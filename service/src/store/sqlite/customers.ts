@@ -26,10 +26,12 @@ export class Customers {
   ) {
     const customerSelect = `SELECT c.*, a.id AS account_id, a.balance, a.ceiling
       FROM customers c JOIN accounts a ON a.customer_id = c.id`;
+    // In a join, a bare `?` makes SQLite (3.54) plan the statement anew whenever it is bound, and
+    // better-sqlite3 then rebuilds its row constructor; `+?` is the same value, planned once.
     this.q = {
-      byId: db.prepare(`${customerSelect} WHERE c.id = ?`),
-      byDigits: db.prepare(`${customerSelect} WHERE c.phone_digits = ?`),
-      byAccount: db.prepare(`${customerSelect} WHERE a.id = ?`),
+      byId: db.prepare(`${customerSelect} WHERE c.id = +?`),
+      byDigits: db.prepare(`${customerSelect} WHERE c.phone_digits = +?`),
+      byAccount: db.prepare(`${customerSelect} WHERE a.id = +?`),
       all: db.prepare(`${customerSelect} ORDER BY c.id`),
       insertCustomer:
         db.prepare(`INSERT INTO customers (telephone, phone_digits, prenom, nom, email,
@@ -69,7 +71,7 @@ export class Customers {
       setActive: db.prepare('UPDATE customers SET active = ? WHERE id = ?'),
       favourites: db.prepare(`SELECT c.prenom, c.nom, c.telephone, a.id AS idcompte
         FROM favourites f JOIN customers c ON c.id = f.contact_id JOIN accounts a ON a.customer_id = c.id
-        WHERE f.customer_id = ? ORDER BY f.id`),
+        WHERE f.customer_id = +? ORDER BY f.id`),
       addFavourite: db.prepare(`INSERT INTO favourites (customer_id, contact_id, created_at)
         VALUES (?, ?, ?) ON CONFLICT DO NOTHING`),
     };

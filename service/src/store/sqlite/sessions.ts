@@ -52,10 +52,11 @@ export class Sessions {
       insert: db.prepare(
         'INSERT INTO sessions (id_hash, customer_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
       ),
+      // `+?`, not `?`: planned once, not on every bind (see the reads in customers.ts).
       get: db.prepare(`SELECT s.customer_id AS customerId, s.created_at AS createdAt,
         s.last_seen AS lastSeen, c.active, c.phone_digits, a.id AS account_id
         FROM sessions s JOIN customers c ON c.id = s.customer_id
-        JOIN accounts a ON a.customer_id = s.customer_id WHERE s.id_hash = ?`),
+        JOIN accounts a ON a.customer_id = s.customer_id WHERE s.id_hash = +?`),
       touch: db.prepare('UPDATE sessions SET last_seen = ? WHERE id_hash = ?'),
       close: db.prepare('DELETE FROM sessions WHERE id_hash = ?'),
       closeCustomer: db.prepare('DELETE FROM sessions WHERE customer_id = ?'),
