@@ -1,5 +1,6 @@
 // Production build: Angular's application builder (the `build` target of angular.json, arguments
-// passed on) with the chunk optimizer and one esbuild plugin, then index.html preloads the modules
+// passed on; its chunk optimizer is on by default since Angular 22) with one esbuild plugin, then
+// index.html preloads the modules
 // that only hand out main's own code, and main gets V8's compile hint.
 //
 // The optimizer merges the many small modules of a split build into a few files: on a slow mobile
@@ -176,7 +177,7 @@ function lightBarrels(root) {
  * The build's start-up measures that BUILD_WITHOUT (a comma list) leaves out, for a build without
  * one measured against the build with it (`npm run bench`'s BENCH_BASELINE).
  */
-export const MEASURES = ['chunk-optimizer', 'preloads', 'light-barrels', 'compile-hint'];
+export const MEASURES = ['preloads', 'light-barrels', 'compile-hint'];
 export function measuresLeftOut(list = '') {
   const out = list.split(',').filter(Boolean);
   const unknown = out.filter((m) => !MEASURES.includes(m));
@@ -187,7 +188,6 @@ const without = measuresLeftOut(process.env.BUILD_WITHOUT);
 
 /** `ng build` run in this process, so that the application builder takes the plugin. */
 async function ngBuild(root, overrides) {
-  if (!without.has('chunk-optimizer')) process.env.NG_BUILD_OPTIMIZE_CHUNKS = '1';
   const require = createRequire(join(root, 'node_modules/@angular/build/package.json'));
   const { Architect, createBuilder } = require('@angular-devkit/architect');
   const { WorkspaceNodeModulesArchitectHost } = require('@angular-devkit/architect/node');
