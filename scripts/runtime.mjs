@@ -2,7 +2,7 @@
 // (its binary comes inside a registry package) is installed once into .runtime/ and every command of
 // the project runs under it; nothing outside the project folder changes.
 //   node scripts/runtime.mjs <command> [args...]   runs a command under the project's Node
-//   ensureRuntime()                                 re-runs the calling script under it when needed
+// (every npm script starts that way).
 // Plain JavaScript that any Node since 18 can read: it is what runs first on an old machine.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -62,17 +62,6 @@ function install() {
     return false;
   }
   return true;
-}
-
-/**
- * Under a recent enough Node it returns at once. Otherwise it runs the calling script again under
- * the project's Node, with the same arguments, and ends this process with that one's exit code.
- */
-export function ensureRuntime() {
-  if (recentEnough(process.versions.node)) return;
-  if (!install()) process.exit(1);
-  const r = spawnSync(join(runtimeBin, 'node'), process.argv.slice(1), { stdio: 'inherit', env: environment() });
-  process.exit(r.status ?? 1);
 }
 
 // As a command: run the rest of the line under the project's Node.

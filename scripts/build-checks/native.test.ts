@@ -3,7 +3,7 @@
 // or loopback in a release build).
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as {
   dependencies: Record<string, string>;
@@ -19,11 +19,20 @@ describe.each([
   ['android', 'android/app/src/main/assets/public/index.html'],
   ['ios', 'ios/App/App/public/index.html'],
 ])('npx cap sync %s', (platform, copied) => {
-  const sync = spawnSync('npx', ['cap', 'sync', platform], { encoding: 'utf8', timeout: 120_000 });
-  const output = `${sync.stdout}${sync.stderr}`;
+  // Run once the tests are chosen, not while they are collected (a filtered run skips it).
+  let status: number | null = null;
+  let output = '';
+  beforeAll(() => {
+    const sync = spawnSync('npx', ['cap', 'sync', platform], {
+      encoding: 'utf8',
+      timeout: 120_000,
+    });
+    status = sync.status;
+    output = `${sync.stdout}${sync.stderr}`;
+  }, 130_000);
 
   it('passes, without a version warning', () => {
-    expect(sync.status, output).toBe(0);
+    expect(status, output).toBe(0);
     expect(output).not.toMatch(/\[warn\]|\[error\]/);
   });
 

@@ -103,13 +103,14 @@ export class MyApp implements AfterViewInit {
   private async platformReady(): Promise<void> {
     this.header.refresh();
     if (Capacitor.isNativePlatform()) {
-      // Each on its own: a status bar that cannot be styled must not keep the splash screen up.
-      await import('@capacitor/status-bar')
+      // Both fetched at once, each failing on its own: a status bar that cannot be styled must
+      // not keep the splash screen up. The splash goes once the bar has its style.
+      const styled = import('@capacitor/status-bar')
         .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }))
         .catch(() => undefined);
-      await import('@capacitor/splash-screen')
-        .then(({ SplashScreen }) => SplashScreen.hide())
-        .catch(() => undefined);
+      const splash = import('@capacitor/splash-screen').catch(() => undefined);
+      await styled;
+      await (await splash)?.SplashScreen.hide().catch(() => undefined);
     }
   }
 }
